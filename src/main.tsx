@@ -1,0 +1,117 @@
+import { render } from "preact";
+import "virtual:theme.css";
+import "./styles.css";
+import { QuizPage, QUIZ_MUSIC } from "./layout/quizPage";
+import { FANFARE } from "./layout/EndPage";
+import {
+  ElevatedButton,
+  ScreenFrame,
+  Space,
+  customAppBar,
+  headerTextStyle,
+} from "./layout/widgets";
+import * as audio from "./platform/audio";
+import type { Player } from "./platform/audio";
+import {
+  pageLifecycle,
+  type AppLifecycleState,
+  type LifecycleObserver,
+} from "./platform/lifecycle";
+import { ScreenStack, StackView } from "./platform/navigator";
+import { applyWaitingUpdate, registerServiceWorker } from "./platform/serviceWorker";
+import {
+  PlatformContext,
+  ScreenState,
+  usePlatform,
+  useScreenState,
+  type Platform,
+} from "./platform/state";
+import { wait } from "./platform/wait";
+
+export const WELCOME_MUSIC = "assets/sounds/main_theme.mp3";
+const EFFECT_SOUNDS = ["assets/sounds/true.mp3", "assets/sounds/false.mp3"];
+
+type HomeDeps = Pick<Platform, "navigator" | "newPlayer" | "lifecycle" | "beforeAttempt">;
+
+export class MyHomePageState extends ScreenState implements LifecycleObserver {
+  audioPlayer!: Player;
+
+  constructor(private readonly deps: HomeDeps) {
+    super();
+  }
+
+  initState(): void {
+    this.deps.lifecycle.addObserver(this);
+    this.audioPlayer = this.deps.newPlayer();
+    this.playBackgroundSound();
+  }
+
+  playBackgroundSound(): void {
+    this.audioPlayer.open(WELCOME_MUSIC, false);
+  }
+
+  /** The "START" button: silence the welcome music and begin a fresh attempt. */
+  start(): void {
+    this.deps.beforeAttempt();
+    this.audioPlayer.stop();
+    this.deps.navigator.push(() => <QuizPage />);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === "paused" || state === "detached") this.audioPlayer.stop();
+  }
+
+  override dispose(): void {
+    this.deps.lifecycle.removeObserver(this);
+    this.audioPlayer.release();
+    super.dispose();
+  }
+}
+
+export function MyHomePage() {
+  const platform = usePlatform();
+  const state = useScreenState(() => {
+    const s = new MyHomePageState(platform);
+    s.initState();
+    return s;
+  });
+  return (
+    <ScreenFrame appBar={customAppBar("")}>
+      <Space flex={2} />
+      <h1 class="welcome-text" style={headerTextStyle()} tabIndex={-1} data-screen-heading>
+        Willkommen beim Denkparcours
+      </h1>
+      <Space flex={1} />
+      <ElevatedButton label="START" onPress={() => state.start()} />
+      <Space flex={2} />
+    </ScreenFrame>
+  );
+}
+
+export function MyApp({ platform, stack }: { platform: Platform; stack: ScreenStack }) {
+  return (
+    <PlatformContext.Provider value={platform}>
+      <StackView stack={stack} />
+    </PlatformContext.Provider>
+  );
+}
+
+export function main(): void {
+  document.title = "Denkparcours";
+  // Decoded before the first question appears, so an answer's sound starts at the tap.
+  audio.preload([WELCOME_MUSIC, QUIZ_MUSIC, ...EFFECT_SOUNDS, FANFARE]);
+  const stack = new ScreenStack(window, () => <MyHomePage />);
+  const platform: Platform = {
+    navigator: stack,
+    newPlayer: audio.newPlayer,
+    lifecycle: pageLifecycle(window),
+    wait,
+    beforeAttempt: applyWaitingUpdate,
+  };
+  render(<MyApp platform={platform} stack={stack} />, document.getElementById("app")!);
+  // Read-only figures for the browser tests and the benchmark.
+  Object.defineProperty(window, "denkparcours", {
+    value: Object.freeze({ livePlayers: audio.livePlayerCount }),
+  });
+  registerServiceWorker();
+}

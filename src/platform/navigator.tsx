@@ -1,0 +1,137 @@
+// The screen stack, kept in step with the browser's history so that the phone's back gesture
+// pops one screen. Every screen stays mounted; those beneath the top one are hidden and inert.
+import { createContext, type VNode } from "preact";
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+
+export interface Navigator {
+  /** Pushes the screen that `builder` makes; the builder runs once, at the push. */
+  push(builder: () => VNode): void;
+  /** Pops the top screen (through history, like the system's back). */
+  pop(): void;
+  /** Pops every screen above the first one. */
+  popUntilFirst(): void;
+}
+
+type Route = { id: number; element: VNode };
+type HistoryState = { screen?: unknown } | null;
+
+export class ScreenStack implements Navigator {
+  private routes: Route[] = [];
+  private nextId = 0;
+  /** Depth that a history traversal we started is heading for; taps meanwhile are ignored. */
+  private pendingDepth: number | null = null;
+  private listeners = new Set<() => void>();
+
+  constructor(
+    private readonly win: Window,
+    first: () => VNode,
+  ) {
+    this.routes.push({ id: this.nextId++, element: first() });
+    win.history.replaceState({ screen: 0 }, "");
+    win.addEventListener("popstate", (e) => this.onPopState(e.state as HistoryState));
+  }
+
+  get screens(): readonly Route[] {
+    return this.routes;
+  }
+
+  get depth(): number {
+    return this.routes.length - 1;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  push(builder: () => VNode): void {
+    this.routes = [...this.routes, { id: this.nextId++, element: builder() }];
+    this.win.history.pushState({ screen: this.depth }, "");
+    this.changed();
+  }
+
+  pop(): void {
+    if (this.pendingDepth !== null || this.depth === 0) return;
+    this.pendingDepth = this.depth - 1;
+    this.win.history.back();
+  }
+
+  popUntilFirst(): void {
+    if (this.pendingDepth !== null || this.depth === 0) return;
+    this.pendingDepth = 0;
+    this.win.history.go(-this.depth);
+  }
+
+  private onPopState(state: HistoryState): void {
+    this.pendingDepth = null;
+    const raw = state?.screen;
+    const target = typeof raw === "number" && Number.isInteger(raw) && raw >= 0 ? raw : 0;
+    if (target > this.depth) {
+      // Forward into a screen that was already closed: there is nothing to show there.
+      this.win.history.go(this.depth - target);
+      return;
+    }
+    if (target === this.depth) return;
+    this.routes = this.routes.slice(0, target + 1);
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export type ScreenPlace = { index: number; isTop: boolean };
+
+export const NavigatorContext = createContext<Navigator | null>(null);
+export const ScreenContext = createContext<ScreenPlace>({ index: 0, isTop: true });
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator outside a NavigatorContext");
+  return navigator;
+}
+
+export function useScreenPlace(): ScreenPlace {
+  return useContext(ScreenContext);
+}
+
+/** Draws every screen of the stack; only the top one is shown and reachable. */
+export function StackView({ stack }: { stack: ScreenStack }) {
+  const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
+  useLayoutEffect(() => stack.subscribe(rerender), [stack]);
+  const screens = stack.screens;
+  const top = screens.length - 1;
+  const topId = screens[top]?.id;
+  const shownOnce = useRef<number | undefined>(topId);
+
+  useEffect(() => {
+    if (shownOnce.current === topId) return;
+    shownOnce.current = topId;
+    // Keyboard and screen-reader users land on the new screen's heading.
+    const screen = document.querySelector<HTMLElement>(`[data-screen="${topId}"]`);
+    screen?.querySelector<HTMLElement>("[data-screen-heading]")?.focus({ preventScroll: true });
+  }, [topId]);
+
+  return (
+    <NavigatorContext.Provider value={stack}>
+      {screens.map((route, index) => (
+        <div
+          key={route.id}
+          // Pushed screens come in with the page transition, once; the first screen is just there.
+          class={route.id === 0 ? "screen" : "screen screen-enter"}
+          onAnimationEnd={(e) => {
+            if (e.target === e.currentTarget) e.currentTarget.classList.remove("screen-enter");
+          }}
+          data-screen={route.id}
+          hidden={index !== top}
+          inert={index !== top}
+        >
+          <ScreenContext.Provider value={{ index, isTop: index === top }}>
+            {route.element}
+          </ScreenContext.Provider>
+        </div>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,36 @@
+// Offline support: the service worker caches every shipped file. A new version that has
+// arrived waits until an attempt is about to begin, so it never takes over in the middle of one.
+
+let waiting: ServiceWorker | null = null;
+
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  const base = import.meta.env.BASE_URL;
+  navigator.serviceWorker
+    .register(`${base}sw.js`, { scope: base })
+    .then(watch)
+    .catch(() => undefined);
+}
+
+function watch(registration: ServiceWorkerRegistration): void {
+  const hasController = () => navigator.serviceWorker.controller !== null;
+  if (registration.waiting && hasController()) waiting = registration.waiting;
+  registration.addEventListener("updatefound", () => {
+    const incoming = registration.installing;
+    incoming?.addEventListener("statechange", () => {
+      if (incoming.state === "installed" && hasController()) waiting = incoming;
+    });
+  });
+}
+
+/** Lets a waiting new version take over; the page goes on as it is, the next start runs it. */
+export function applyWaitingUpdate(): void {
+  const next = waiting;
+  waiting = null;
+  next?.postMessage({ type: "SKIP_WAITING" });
+}
+
+/** Whether a new version is waiting to take over; for tests. */
+export function updateWaiting(): boolean {
+  return waiting !== null;
+}

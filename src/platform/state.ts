@@ -1,0 +1,58 @@
+// Set-state-and-rebuild: a screen's logic is a plain object; its view re-renders when told.
+import { createContext } from "preact";
+import { useContext, useEffect, useReducer, useState } from "preact/hooks";
+import type { PlayerFactory } from "./audio";
+import type { LifecycleRegistry } from "./lifecycle";
+import type { Navigator } from "./navigator";
+import type { Wait } from "./wait";
+
+export class ScreenState {
+  private listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Applies `change`, then asks the view to draw again. */
+  protected setState(change: () => void): void {
+    change();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+/** What the screens get from the browser, handed in at the root so the logic can run anywhere. */
+export interface Platform {
+  navigator: Navigator;
+  newPlayer: PlayerFactory;
+  lifecycle: LifecycleRegistry;
+  wait: Wait;
+  /** Runs when an attempt is about to begin: the one moment a new app version may take over. */
+  beforeAttempt: () => void;
+}
+
+export const PlatformContext = createContext<Platform | null>(null);
+
+export function usePlatform(): Platform {
+  const platform = useContext(PlatformContext);
+  if (!platform) throw new Error("usePlatform outside a PlatformContext");
+  return platform;
+}
+
+/** One state per mount: made (and set up) before the first draw, disposed when unmounted. */
+export function useScreenState<S extends ScreenState>(make: () => S): S {
+  const [state] = useState(make);
+  const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
+  useEffect(() => {
+    const unsubscribe = state.subscribe(rerender);
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
+  }, [state]);
+  return state;
+}
