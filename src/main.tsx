@@ -1,6 +1,4 @@
 import { render } from "preact";
-import "virtual:theme.css";
-import "./styles.css";
 import { QuizPage, QUIZ_MUSIC } from "./layout/quizPage";
 import { FANFARE } from "./layout/EndPage";
 import {

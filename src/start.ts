@@ -1,3 +1,5 @@
+import "virtual:theme.css";
+import "./styles.css";
 import { main } from "./main";
 
 main();

@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { fakePlatform, type FakePlayer } from "./testing/fakes";
+import { QuizPage } from "./layout/quizPage";
+import { MyHomePageState } from "./main";
+
+function welcome() {
+  const platform = fakePlatform();
+  const state = new MyHomePageState(platform);
+  state.initState();
+  const player = platform.players[0] as FakePlayer;
+  return { platform, state, player };
+}
+
+describe("welcome screen", () => {
+  it("registers, makes its player and plays the welcome music once at full volume", () => {
+    const { platform, player } = welcome();
+    expect(platform.log).toEqual(["addObserver", "player0.open"]);
+    expect(player.calls).toEqual([{ op: "open", path: "assets/sounds/main_theme.mp3", loop: false }]);
+  });
+
+  it("START stops the music and pushes a fresh quiz screen, every time", () => {
+    const { platform, state, player } = welcome();
+    state.start();
+    state.start();
+    expect(player.calls.slice(1)).toEqual([{ op: "stop" }, { op: "stop" }]);
+    expect(platform.navigator.pushed.map((v) => v.type)).toEqual([QuizPage, QuizPage]);
+    expect(platform.navigator.pushed[0]).not.toBe(platform.navigator.pushed[1]);
+    // A waiting new version may take over only here, before the attempt begins.
+    expect(platform.log.filter((l) => l === "beforeAttempt")).toHaveLength(2);
+  });
+
+  it.each([
+    ["paused", ["stop"]],
+    ["detached", ["stop"]],
+    ["resumed", []],
+    ["inactive", []],
+    ["hidden", []],
+  ] as const)("%s: %j, and the music never starts again", (lifecycleState, ops) => {
+    const { platform, player } = welcome();
+    platform.lifecycle.emit(lifecycleState);
+    platform.lifecycle.emit("resumed");
+    expect(player.calls.slice(1).map((c) => c.op)).toEqual(ops);
+  });
+
+  it("tears down: unregister, then release", () => {
+    const { platform, state } = welcome();
+    platform.log.length = 0;
+    state.dispose();
+    expect(platform.log).toEqual(["removeObserver", "player0.release"]);
+  });
+});

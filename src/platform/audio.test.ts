@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+// A small Web Audio stand-in: it records which buffers start and stop, at what gain.
+class FakeGain {
+  gain = { value: 1 };
+  connected = true;
+  connect() {}
+  disconnect() {
+    this.connected = false;
+  }
+}
+
+class FakeSource {
+  buffer: { name: string } | null = null;
+  loop = false;
+  onended: (() => void) | null = null;
+  gain: FakeGain | null = null;
+  playing = false;
+  constructor(private readonly ctx: FakeContext) {}
+  connect(gain: FakeGain) {
+    this.gain = gain;
+  }
+  disconnect() {}
+  start() {
+    this.playing = true;
+    this.ctx.started.push(this);
+  }
+  stop() {
+    this.playing = false;
+  }
+  /** The file reached its end by itself. */
+  end() {
+    this.playing = false;
+    this.onended?.();
+  }
+}
+
+class FakeContext {
+  static last: FakeContext;
+  state: "suspended" | "running" = "running";
+  started: FakeSource[] = [];
+  destination = {};
+  private listeners: (() => void)[] = [];
+  constructor() {
+    FakeContext.last = this;
+  }
+  addEventListener(_type: string, fn: () => void) {
+    this.listeners.push(fn);
+  }
+  createGain() {
+    return new FakeGain();
+  }
+  createBufferSource() {
+    return new FakeSource(this);
+  }
+  decodeAudioData(data: { name: string; corrupt?: boolean }) {
+    return data.corrupt ? Promise.reject(new Error("not audio")) : Promise.resolve({ name: data.name });
+  }
+  resume() {
+    return Promise.resolve();
+  }
+  /** What the first touch does to a context that was held. */
+  unlock() {
+    this.state = "running";
+    for (const fn of this.listeners) fn();
+  }
+  playingNames() {
+    return this.started.filter((s) => s.playing).map((s) => s.buffer?.name);
+  }
+}
+
+let fetches: string[] = [];
+let failing = new Set<string>();
+let corrupt = new Set<string>();
+let held: Map<string, () => void>;
+
+beforeEach(() => {
+  fetches = [];
+  failing = new Set();
+  corrupt = new Set();
+  held = new Map();
+  vi.stubGlobal("AudioContext", FakeContext);
+  vi.stubGlobal("document", { addEventListener() {}, removeEventListener() {} });
+  vi.stubGlobal("fetch", (path: string) => {
+    fetches.push(path);
+    const response = {
+      ok: !failing.has(path),
+      status: failing.has(path) ? 404 : 200,
+      arrayBuffer: () => Promise.resolve({ name: path, corrupt: corrupt.has(path) }),
+    };
+    // A file named in `held` answers only when the test lets it.
+    return new Promise((resolve) => {
+      if (path.startsWith("slow:")) held.set(path, () => resolve(response));
+      else resolve(response);
+    });
+  });
+  vi.resetModules();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const load = () => import("./audio");
+
+describe("audio players", () => {
+  it("start a decoded sound at once, at full volume by default, looping as asked", async () => {
+    const audio = await load();
+    audio.preload(["a.mp3", "b.mp3"]);
+    await settle();
+    const player = audio.newPlayer();
+    player.open("a.mp3", true);
+    const [source] = FakeContext.last.started;
+    expect(source?.buffer?.name).toBe("a.mp3");
+    expect(source?.loop).toBe(true);
+    expect(source?.gain?.gain.value).toBe(1);
+  });
+
+  it("apply a volume set before the open from the first sample, clamped to 0..1", async () => {
+    const audio = await load();
+    const player = audio.newPlayer();
+    player.setVolume(0.3);
+    player.open("m.mp3", true);
+    await settle();
+    const source = FakeContext.last.started[0]!;
+    expect(source.gain?.gain.value).toBe(0.3);
+    player.setVolume(7);
+    expect(source.gain?.gain.value).toBe(1);
+    player.setVolume(-2);
+    expect(source.gain?.gain.value).toBe(0);
+  });
+
+  it("ignore an open while the earlier one is still pending", async () => {
+    const audio = await load();
+    const player = audio.newPlayer();
+    player.open("slow:music.mp3", true);
+    player.open("slow:music.mp3", true);
+    player.open("other.mp3", false);
+    held.get("slow:music.mp3")!();
+    await settle();
+    expect(FakeContext.last.started.map((s) => s.buffer?.name)).toEqual(["slow:music.mp3"]);
+  });
+
+  it("replace what the player had open, and sound side by side with other players", async () => {
+    const audio = await load();
+    audio.preload(["true.mp3", "false.mp3", "music.mp3"]);
+    await settle();
+    const effects = audio.newPlayer();
+    const music = audio.newPlayer();
+    music.open("music.mp3", true);
+    effects.open("true.mp3", false);
+    effects.open("false.mp3", false);
+    expect(FakeContext.last.playingNames()).toEqual(["music.mp3", "false.mp3"]);
+  });
+
+  it("fetch and decode each file once, however many players open it", async () => {
+    const audio = await load();
+    audio.preload(["tada.mp3"]);
+    const players = [audio.newPlayer(), audio.newPlayer(), audio.newPlayer()];
+    for (const p of players) p.open("tada.mp3", false);
+    await settle();
+    expect(fetches).toEqual(["tada.mp3"]);
+    expect(FakeContext.last.playingNames()).toEqual(["tada.mp3", "tada.mp3", "tada.mp3"]);
+  });
+
+  it("stop leaves the player usable; release stops it for good", async () => {
+    const audio = await load();
+    audio.preload(["x.mp3"]);
+    await settle();
+    const player = audio.newPlayer();
+    player.open("x.mp3", true);
+    player.stop();
+    expect(FakeContext.last.playingNames()).toEqual([]);
+    player.open("x.mp3", true);
+    expect(FakeContext.last.playingNames()).toEqual(["x.mp3"]);
+    const before = audio.livePlayerCount();
+    player.release();
+    player.open("x.mp3", true);
+    player.setVolume(0.5);
+    expect(FakeContext.last.playingNames()).toEqual([]);
+    expect(audio.livePlayerCount()).toBe(before - 1);
+  });
+
+  it("hold sound until the output may start, and drop what was stopped meanwhile", async () => {
+    const audio = await load();
+    audio.preload(["main_theme.mp3", "music.mp3"]);
+    // A tab before its first touch: the output is held.
+    FakeContext.last.state = "suspended";
+    const welcome = audio.newPlayer();
+    const quiz = audio.newPlayer();
+    welcome.open("main_theme.mp3", false);
+    await settle();
+    expect(FakeContext.last.started).toEqual([]);
+    // The first touch is "START": it stops the welcome music and opens the quiz music.
+    welcome.stop();
+    quiz.open("music.mp3", true);
+    FakeContext.last.unlock();
+    expect(FakeContext.last.playingNames()).toEqual(["music.mp3"]);
+  });
+
+  it("release when done: only after the sound has ended, or at once when it failed", async () => {
+    const audio = await load();
+    failing.add("missing.mp3");
+    corrupt.add("noise.mp3");
+    const base = audio.livePlayerCount();
+    const fanfare = audio.newPlayer();
+    fanfare.open("tada.mp3", false);
+    fanfare.releaseWhenDone();
+    await settle();
+    expect(audio.livePlayerCount()).toBe(base + 1);
+    FakeContext.last.started[0]!.end();
+    expect(audio.livePlayerCount()).toBe(base);
+
+    for (const path of ["missing.mp3", "noise.mp3"]) {
+      const p = audio.newPlayer();
+      p.open(path, false);
+      p.releaseWhenDone();
+      await settle();
+      expect(audio.livePlayerCount()).toBe(base);
+    }
+  });
+
+  it("stay silent, without throwing, for a file that fails, and try it again later", async () => {
+    const audio = await load();
+    failing.add("gone.mp3");
+    const player = audio.newPlayer();
+    expect(() => player.open("gone.mp3", false)).not.toThrow();
+    await settle();
+    expect(FakeContext.last.started).toEqual([]);
+    failing.delete("gone.mp3");
+    player.open("gone.mp3", false);
+    await settle();
+    expect(FakeContext.last.playingNames()).toEqual(["gone.mp3"]);
+    expect(fetches).toEqual(["gone.mp3", "gone.mp3"]);
+  });
+
+  it("end a sound played once by itself, leaving the player free for the next open", async () => {
+    const audio = await load();
+    audio.preload(["true.mp3"]);
+    await settle();
+    const player = audio.newPlayer();
+    player.open("true.mp3", false);
+    FakeContext.last.started[0]!.end();
+    player.open("true.mp3", false);
+    expect(FakeContext.last.started).toHaveLength(2);
+  });
+});
