@@ -45,7 +45,13 @@ function securityPolicy(): Plugin {
 
 export default defineConfig({
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  build: { target: "es2020", assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+  // The build's own hashed files go to app/, apart from the shipped files under assets/.
+  build: {
+    target: "es2020",
+    assetsDir: "app",
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+  },
   preview: {
     port: 4173,
     strictPort: true,
@@ -82,7 +88,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{html,js,css,webmanifest,ico,svg,png,mp3}"],
+        globPatterns: ["**/*.{html,js,css,ico,svg,png,mp3}"],
+        // Only the build's hashed files may skip revision checks; the sounds and the picture
+        // keep their names across versions and are checked by content.
+        dontCacheBustURLsMatching: /^app\//,
         // The music files may grow past Workbox's default limit; they must be cached all the same.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         cleanupOutdatedCaches: true,

@@ -15,7 +15,9 @@ describe("welcome screen", () => {
   it("registers, makes its player and plays the welcome music once at full volume", () => {
     const { platform, player } = welcome();
     expect(platform.log).toEqual(["addObserver", "player0.open"]);
-    expect(player.calls).toEqual([{ op: "open", path: "assets/sounds/main_theme.mp3", loop: false }]);
+    expect(player.calls).toEqual([
+      { op: "open", path: "assets/sounds/main_theme.mp3", loop: false },
+    ]);
   });
 
   it("START stops the music and pushes a fresh quiz screen, every time", () => {

@@ -2,14 +2,18 @@ import { describe, expect, it } from "vitest";
 import { fakePlatform, type FakePlayer } from "../testing/fakes";
 import { mainText, playSound, ratingFor } from "./EndPage";
 
-const LOW = "Sie haben den Denkparcours leider nicht bestanden :(. Versuchen sie es doch noch einmal.";
-const BELOW = "Ihr Ergebnis liegt unter dem Durchschnitt. Das ist ein wirklich schlechtes Ergebnis.";
+const LOW =
+  "Sie haben den Denkparcours leider nicht bestanden :(. Versuchen sie es doch noch einmal.";
+const BELOW =
+  "Ihr Ergebnis liegt unter dem Durchschnitt. Das ist ein wirklich schlechtes Ergebnis.";
 const SLIGHTLY_BELOW =
   "Ihr Ergebnis liegt leicht unter dem Durchschnitt. Das ist ein befriedigendes Ergebnis.";
 const SLIGHTLY_ABOVE =
   "Ihr Ergebnis liegt leicht über dem Durchschnitt. Das ist ein wirklich gutes Ergebnis.";
-const FAR_ABOVE = "Ihr Ergebnis liegt weit über dem Durchschnitt. Das ist ein extrem gutes Ergebnis.";
-const TOP = "Sie haben alle Fragen richtig beantwortet. Sie können wirklich stolz auf sich sein :).";
+const FAR_ABOVE =
+  "Ihr Ergebnis liegt weit über dem Durchschnitt. Das ist ein extrem gutes Ergebnis.";
+const TOP =
+  "Sie haben alle Fragen richtig beantwortet. Sie können wirklich stolz auf sich sein :).";
 
 describe("result text", () => {
   it.each([
@@ -37,7 +41,9 @@ describe("result text", () => {
     expect(mainText(0, ratingFor(0))).toBe(
       "Sie haben 0 von 50 Fragen richtig beantwortet.\n\n Sie haben den Denkparcours leider nicht bestanden :(. Versuchen sie es doch noch einmal.",
     );
-    expect(mainText(51, ratingFor(51))).toBe("Sie haben 51 von 50 Fragen richtig beantwortet.\n\n ");
+    expect(mainText(51, ratingFor(51))).toBe(
+      "Sie haben 51 von 50 Fragen richtig beantwortet.\n\n ",
+    );
   });
 });
 

@@ -121,7 +121,7 @@ describe("the end of a run", () => {
     expect(state.questionNumber).toBe(51);
     const endPage = platform.navigator.pushed[0]!;
     expect(endPage.type).toBe(EndPage);
-    const props = endPage.props as EndPageProps;
+    const props = endPage.props as unknown as EndPageProps;
     expect(props.score).toBe(24);
     expect(props.resultText).toBe("");
     // A player of its own, made for the result screen.
@@ -132,7 +132,7 @@ describe("the end of a run", () => {
     const { platform, state } = startRun();
     await answerAll(state, () => true);
     expect(platform.navigator.pushed).toHaveLength(1);
-    expect((platform.navigator.pushed[0]!.props as EndPageProps).score).toBe(50);
+    expect((platform.navigator.pushed[0]!.props as unknown as EndPageProps).score).toBe(50);
 
     const second = startRun();
     while (second.state.questionNumber < 50) {

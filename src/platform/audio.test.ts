@@ -54,7 +54,9 @@ class FakeContext {
     return new FakeSource(this);
   }
   decodeAudioData(data: { name: string; corrupt?: boolean }) {
-    return data.corrupt ? Promise.reject(new Error("not audio")) : Promise.resolve({ name: data.name });
+    return data.corrupt
+      ? Promise.reject(new Error("not audio"))
+      : Promise.resolve({ name: data.name });
   }
   resume() {
     return Promise.resolve();

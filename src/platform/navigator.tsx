@@ -27,8 +27,16 @@ export class ScreenStack implements Navigator {
     first: () => VNode,
   ) {
     this.routes.push({ id: this.nextId++, element: first() });
-    win.history.replaceState({ screen: 0 }, "");
     win.addEventListener("popstate", (e) => this.onPopState(e.state as HistoryState));
+    const stale = (win.history.state as HistoryState)?.screen;
+    if (typeof stale === "number" && Number.isInteger(stale) && stale > 0) {
+      // Reloaded on a later screen: step back to the entry of the first one, so that one back
+      // gesture from here leaves the app as it should.
+      this.pendingDepth = 0;
+      win.history.go(-stale);
+    } else {
+      win.history.replaceState({ screen: 0 }, "");
+    }
   }
 
   get screens(): readonly Route[] {
