@@ -17,7 +17,9 @@ function chromium(): string {
   );
 }
 
-const PORT = 4173;
+// Another build and port can be tested side by side with E2E_DIST and E2E_PORT.
+const PORT = Number(process.env.E2E_PORT ?? 4173);
+const DIST = process.env.E2E_DIST ?? "dist";
 
 export default defineConfig({
   testDir: "e2e",
@@ -43,7 +45,7 @@ export default defineConfig({
   },
   projects: [{ name: "pixel7", use: { browserName: "chromium" } }],
   webServer: {
-    command: `npx vite preview --port ${PORT} --strictPort`,
+    command: `npx vite preview --outDir ${DIST} --port ${PORT} --strictPort --bypass-lock`,
     url: `http://localhost:${PORT}`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -1,0 +1,155 @@
+import { expect, test, type Page } from "@playwright/test";
+import { serveDist, type Served } from "./staticServer";
+
+/** Waits until the service worker controls the page, so everything is cached. */
+async function controlled(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+    timeout: 20_000,
+  });
+}
+
+function pngSize(body: Buffer): [number, number] {
+  expect(body.subarray(1, 4).toString("latin1")).toBe("PNG");
+  return [body.readUInt32BE(16), body.readUInt32BE(20)];
+}
+
+test.describe("installable", () => {
+  test("the manifest names the app and its icons load at their sizes", async ({
+    page,
+    request,
+  }) => {
+    const failed: string[] = [];
+    page.on("response", (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+    });
+    await page.goto("/");
+    await controlled(page);
+    await expect(page.locator("html")).toHaveAttribute("lang", "de");
+    await expect(page).toHaveTitle("Denkparcours");
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", /#3CBEE7/i);
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute("content");
+    expect(viewport).toContain("width=device-width");
+
+    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+    const manifest = await (await request.get(href!)).json();
+    expect(manifest).toMatchObject({
+      name: "Denkparcours",
+      short_name: "Denkparcours",
+      lang: "de",
+      start_url: "/",
+      scope: "/",
+      display: "standalone",
+      orientation: "portrait",
+    });
+    expect(manifest.theme_color.toUpperCase()).toBe("#3CBEE7");
+    const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[];
+    expect(icons.map((i) => `${i.sizes} ${i.purpose ?? "any"}`).sort()).toEqual([
+      "192x192 any",
+      "512x512 any",
+      "512x512 maskable",
+    ]);
+    for (const icon of icons) {
+      const response = await request.get(new URL(icon.src, page.url()).href);
+      expect(response.headers()["content-type"]).toBe("image/png");
+      const [w, h] = pngSize(await response.body());
+      expect(`${w}x${h}`).toBe(icon.sizes);
+    }
+    for (const link of ['link[rel="apple-touch-icon"]', 'link[rel="icon"]']) {
+      for (const el of await page.locator(link).all()) {
+        const response = await request.get(
+          new URL((await el.getAttribute("href"))!, page.url()).href,
+        );
+        expect(response.status(), link).toBe(200);
+      }
+    }
+    // The browser asks for nothing that is not there (favicon included).
+    await page.reload();
+    await page.waitForTimeout(300);
+    expect(failed).toEqual([]);
+  });
+});
+
+test.describe("offline", () => {
+  test("after one visit, the app starts with the network off", async ({ page, context }) => {
+    await page.goto("/");
+    await controlled(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText("Willkommen beim Denkparcours")).toBeVisible();
+    const picture = await page.evaluate(async () => (await fetch("/assets/background.png")).status);
+    expect(picture).toBe(200);
+    await page.getByRole("button", { name: "START" }).tap();
+    await expect(page.getByText("Fortschritt: (1/50)")).toBeVisible();
+  });
+});
+
+test.describe("updates", () => {
+  let served: Served;
+  test.beforeEach(async () => {
+    served = await serveDist();
+  });
+  test.afterEach(async () => {
+    await served.close();
+  });
+
+  /** Publishes a new version of the service worker and lets the page find it. */
+  async function publishUpdate(page: Page) {
+    served.override("/sw.js", (text) => `${text}\n// next version ${Date.now()}\n`);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting?.state === "installed";
+    });
+  }
+
+  const activeScript = (page: Page) =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return {
+        waiting: registration?.waiting !== null,
+        controller: navigator.serviceWorker.controller?.state,
+      };
+    });
+
+  test("a new version waits through an attempt and takes over at the next START", async ({
+    page,
+  }) => {
+    await page.goto(served.url);
+    await controlled(page);
+    await page.evaluate(() => {
+      (window as unknown as { sameDocument: boolean }).sameDocument = true;
+    });
+    await page.getByRole("button", { name: "START" }).tap();
+    await expect(page.getByText("Fortschritt: (1/50)")).toBeVisible();
+
+    await publishUpdate(page);
+    // In the middle of the attempt it stays waiting, and the page is never reloaded.
+    await page.locator(".card-tap").first().tap();
+    await expect(page.getByText("Fortschritt: (2/50)")).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await activeScript(page)).toEqual({ waiting: true, controller: "activated" });
+
+    // Back to the welcome screen: still waiting, until START.
+    await page.getByRole("button", { name: "Zurück" }).tap();
+    await expect(page.getByRole("button", { name: "START" })).toBeVisible();
+    expect((await activeScript(page)).waiting).toBe(true);
+
+    const takeover = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          navigator.serviceWorker.addEventListener("controllerchange", () => resolve()),
+        ),
+    );
+    await page.getByRole("button", { name: "START" }).tap();
+    await takeover;
+    expect((await activeScript(page)).waiting).toBe(false);
+    // The attempt that START began goes on in the same document.
+    await expect(page.getByText("Fortschritt: (1/50)")).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument),
+    ).toBe(true);
+  });
+});
