@@ -144,13 +144,16 @@ savePNG("icons/icon-512.png", 512, { shape: "rounded" });
 savePNG("icons/icon-maskable-512.png", 512, { shape: "square", scale: 0.82 });
 savePNG("apple-touch-icon.png", 180, { shape: "square", scale: 0.9 });
 
-// Small sizes get a heavier stroke so the glyph stays legible.
+// Small sizes: a larger glyph; at 16 px a thinner stroke keeps the hook open.
 save(
   join(root, "favicon.ico"),
   encodeICO(
     [16, 32, 48].map((size) => ({
       size,
-      rgba: render(size, { shape: "rounded", stroke: size <= 16 ? 0.085 : 0.075, scale: 1.08 }),
+      rgba:
+        size <= 16
+          ? render(size, { shape: "rounded", stroke: 0.062, scale: 1.18 })
+          : render(size, { shape: "rounded", stroke: 0.075, scale: 1.08 }),
     })),
   ),
 );
@@ -165,7 +168,7 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
 <stop offset="0" stop-color="${TOP}"/><stop offset="1" stop-color="${BOTTOM}"/>
 </linearGradient></defs>
-<rect width="100" height="100" rx="22" fill="url(#g)"/>
+<rect width="100" height="100" rx="22" fill="url(#g) #2a86cf"/>
 <g transform="translate(50 50) scale(1.08) translate(-50 -50)" fill="none" stroke="#fff" stroke-width="${SVG_STROKE * 200}" stroke-linecap="round" stroke-linejoin="round">
 <path d="${svgPath()}"/>
 </g>
