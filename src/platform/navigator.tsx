@@ -53,6 +53,8 @@ export class ScreenStack implements Navigator {
   }
 
   push(builder: () => VNode): void {
+    // A back is on its way: the screen asking to push is about to close.
+    if (this.pendingDepth !== null) return;
     this.routes = [...this.routes, { id: this.nextId++, element: builder() }];
     this.win.history.pushState({ screen: this.depth }, "");
     this.changed();
