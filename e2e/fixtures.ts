@@ -1,0 +1,332 @@
+// Shared pieces of the browser tests: a recorder of what the page really plays, page helpers for
+// visibility, and a player that knows the bank.
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import * as questions from "../src/logic/questions";
+
+export { expect };
+
+export const SOUNDS = {
+  welcome: "assets/sounds/main_theme.mp3",
+  quiz: "assets/sounds/hintergrundmusik.mp3",
+  right: "assets/sounds/true.mp3",
+  wrong: "assets/sounds/false.mp3",
+  fanfare: "assets/sounds/tada.mp3",
+} as const;
+
+export const COLOURS = {
+  white: "rgb(255, 255, 255)",
+  green: "rgb(76, 175, 80)",
+  red: "rgb(244, 67, 54)",
+} as const;
+
+/** One start of an AudioBufferSourceNode, as the page did it. */
+export type SoundStart = {
+  /** Order of the start within the page, from 0. */
+  seq: number;
+  /** The asset path the buffer was decoded from ("assets/sounds/…"), or null if unknown. */
+  file: string | null;
+  loop: boolean;
+  /** The arguments of start(when, offset, duration). */
+  args: number[];
+  /** Gain of the GainNode the source was connected to, when it started and now. */
+  volumeAtStart: number | null;
+  volume: number | null;
+  /** The audio context's time at the start. */
+  at: number;
+  stopCalled: boolean;
+  ended: boolean;
+};
+
+type Recording = { starts: SoundStart[]; contextStates: string[] };
+
+declare global {
+  interface Window {
+    __audioRecording?: { snapshot(): Recording };
+    denkparcours?: { livePlayers(): number };
+  }
+}
+
+/**
+ * Runs in the page before the app: wraps the real Web Audio and fetch APIs (it replaces none of
+ * them) so that every sound source's start, stop and end is known with its file and gain.
+ */
+function installAudioRecorder(): void {
+  type Source = AudioBufferSourceNode;
+  type Entry = Omit<SoundStart, "volume" | "ended" | "stopCalled"> & {
+    node: Source;
+    gain: GainNode | null;
+    stopCalled: boolean;
+    ended: boolean;
+  };
+  const starts: Entry[] = [];
+  const contextStates: string[] = [];
+  const fileOfData = new WeakMap<ArrayBuffer, string>();
+  const fileOfBuffer = new WeakMap<AudioBuffer, string>();
+  const gainOf = new WeakMap<AudioNode, GainNode>();
+  const asPath = (url: string) => {
+    try {
+      return new URL(url, location.href).pathname.replace(/^\//, "");
+    } catch {
+      return url;
+    }
+  };
+
+  const realFetch = window.fetch;
+  const urlOfResponse = new WeakMap<Response, string>();
+  window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+    const url = input instanceof Request ? input.url : String(input);
+    return realFetch.call(this ?? window, input, init).then((response) => {
+      urlOfResponse.set(response, url);
+      return response;
+    });
+  } as typeof fetch;
+  const realArrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = function (this: Response) {
+    const url = urlOfResponse.get(this) ?? this.url;
+    return realArrayBuffer.call(this).then((data) => {
+      fileOfData.set(data, asPath(url));
+      return data;
+    });
+  };
+
+  const realDecode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (
+    this: BaseAudioContext,
+    data: ArrayBuffer,
+    ...callbacks: [DecodeSuccessCallback?, DecodeErrorCallback?]
+  ) {
+    // Read before decoding: the decoder detaches the data.
+    const file = fileOfData.get(data);
+    return realDecode.call(this, data, ...callbacks).then((buffer) => {
+      if (file) fileOfBuffer.set(buffer, file);
+      return buffer;
+    });
+  } as typeof BaseAudioContext.prototype.decodeAudioData;
+
+  const realConnect = AudioNode.prototype.connect as (...args: unknown[]) => unknown;
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    const destination = args[0];
+    if (destination instanceof GainNode) gainOf.set(this, destination);
+    return realConnect.apply(this, args);
+  } as typeof AudioNode.prototype.connect;
+
+  const realStart = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: Source, ...args: number[]) {
+    realStart.apply(this, args as [number?, number?, number?]);
+    const gain = gainOf.get(this) ?? null;
+    const entry: Entry = {
+      seq: starts.length,
+      file: this.buffer ? (fileOfBuffer.get(this.buffer) ?? null) : null,
+      loop: this.loop,
+      args,
+      volumeAtStart: gain ? gain.gain.value : null,
+      at: this.context.currentTime,
+      node: this,
+      gain,
+      stopCalled: false,
+      ended: false,
+    };
+    starts.push(entry);
+    this.addEventListener("ended", () => {
+      entry.ended = true;
+    });
+  };
+  const realStop = AudioScheduledSourceNode.prototype.stop;
+  AudioScheduledSourceNode.prototype.stop = function (
+    this: AudioScheduledSourceNode,
+    when?: number,
+  ) {
+    for (const entry of starts) if (entry.node === this) entry.stopCalled = true;
+    return realStop.call(this, when);
+  };
+
+  const RealContext = window.AudioContext;
+  window.AudioContext = class extends RealContext {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      contextStates.push(this.state);
+      this.addEventListener("statechange", () => contextStates.push(this.state));
+    }
+  };
+
+  window.__audioRecording = {
+    snapshot: () => ({
+      starts: starts.map(({ node: _node, gain, ...rest }) => ({
+        ...rest,
+        volume: gain ? gain.gain.value : null,
+      })),
+      contextStates: [...contextStates],
+    }),
+  };
+}
+
+/** What the page has played; every read goes to the page. */
+export class AudioLog {
+  constructor(private readonly page: Page) {}
+
+  private async snapshot(): Promise<Recording> {
+    return this.page.evaluate(
+      () => window.__audioRecording?.snapshot() ?? { starts: [], contextStates: [] },
+    );
+  }
+
+  /** Every start so far, in order. */
+  async started(): Promise<SoundStart[]> {
+    return (await this.snapshot()).starts;
+  }
+
+  /** The starts of one file, in order. */
+  async startsOf(file: string): Promise<SoundStart[]> {
+    return (await this.started()).filter((s) => s.file === file);
+  }
+
+  /** The sources that were started and have neither been stopped nor ended. */
+  async playing(): Promise<SoundStart[]> {
+    return (await this.started()).filter((s) => !s.stopCalled && !s.ended);
+  }
+
+  /** The files playing now, sorted. */
+  async playingFiles(): Promise<string[]> {
+    return (await this.playing()).map((s) => s.file ?? "?").sort();
+  }
+
+  /** Every state the app's audio context has been in, from its creation. */
+  async contextStates(): Promise<string[]> {
+    return (await this.snapshot()).contextStates;
+  }
+}
+
+/** Makes the page believe it was sent to the background (Playwright cannot really hide it). */
+export async function hide(page: Page): Promise<void> {
+  await setVisibility(page, "hidden");
+}
+
+/** Brings the page back to the foreground. */
+export async function show(page: Page): Promise<void> {
+  await setVisibility(page, "visible");
+}
+
+async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => visibility,
+    });
+    Object.defineProperty(document, "hidden", {
+      configurable: true,
+      get: () => visibility === "hidden",
+    });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
+/** The screen shown on top of the stack. */
+export function topScreen(page: Page): Locator {
+  return page.locator(".screen:not([hidden])");
+}
+
+export function cards(page: Page): Locator {
+  return topScreen(page).locator(".card-tap");
+}
+
+/** The computed background colour of each of the four answer cards, top to bottom. */
+export async function cardColours(page: Page): Promise<string[]> {
+  return topScreen(page)
+    .locator(".answer-card")
+    .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
+}
+
+const CORRECT_ANSWER = new Map<string, string>();
+for (let i = 0; i < 50; i++) {
+  const q = questions.loadQuestion(i);
+  if (CORRECT_ANSWER.has(q.question)) throw new Error(`Two bank rows ask "${q.question}"`);
+  CORRECT_ANSWER.set(q.question, q.correctAnswer);
+}
+
+/** The question shown now and the position of its correct card among the four. */
+export async function shownQuestion(page: Page): Promise<{ question: string; correct: number }> {
+  const screen = topScreen(page);
+  const question = (await screen.locator(".question").textContent()) ?? "";
+  const answer = CORRECT_ANSWER.get(question);
+  if (answer === undefined) throw new Error(`Not a question of the bank: "${question}"`);
+  const texts = await screen.locator(".answer-text").allTextContents();
+  const correct = texts.indexOf(answer);
+  if (correct < 0 || texts.length !== 4) throw new Error(`"${answer}" is not among ${texts}`);
+  return { question, correct };
+}
+
+/**
+ * Taps a right or a wrong card of the shown question, then lets the one-second pause pass.
+ * Needs the page's clock installed. Returns the question answered.
+ */
+export async function answer(page: Page, right: boolean): Promise<string> {
+  const { question, correct } = await shownQuestion(page);
+  await cards(page)
+    .nth(right ? correct : (correct + 1) % 4)
+    .tap();
+  await page.clock.runFor(1000);
+  return question;
+}
+
+/** Answers the questions from the shown one up to the fiftieth; `right(n)` says how, n from 1. */
+export async function answerUpTo(
+  page: Page,
+  last: number,
+  right: (n: number) => boolean,
+): Promise<void> {
+  const progress = topScreen(page).locator(".progress-text");
+  const first = Number(/\((\d+)\/50\)/.exec((await progress.textContent()) ?? "")?.[1]);
+  for (let n = first; n <= last; n++) {
+    await expect(progress).toHaveText(`Fortschritt: (${n}/50)`);
+    await answer(page, right(n));
+  }
+  // The result screen starts its fanfare once it has been drawn.
+  if (last === 50) await page.clock.runFor(100);
+}
+
+/**
+ * Opens the app with the page's clock stopped: its timers (the one-second pause among them) only
+ * run when a test lets time pass with `page.clock.runFor`.
+ */
+export async function openApp(page: Page): Promise<void> {
+  await page.clock.install({ time: CLOCK_START });
+  await page.clock.pauseAt(CLOCK_START + 1000);
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "START" })).toBeVisible();
+}
+
+const CLOCK_START = Date.parse("2025-03-01T08:00:00Z");
+
+/** Taps START and waits for the first question. */
+export async function startAttempt(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "START" }).tap();
+  await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
+  // Lets the new screen's effects run before the first tap.
+  await page.clock.runFor(100);
+}
+
+export const test = base.extend<{ audio: AudioLog }>({
+  // Automatic, so that a test which only asks "is anything playing?" sees every start.
+  audio: [
+    async ({ page }, use) => {
+      await page.addInitScript(installAudioRecorder);
+      await use(new AudioLog(page));
+    },
+    { auto: true },
+  ],
+});
+
+/** At the top of a test file: Chromium may start sound without a touch, as an installed app can. */
+export function allowAutoplay(): void {
+  test.use({
+    launchOptions: [
+      async ({ launchOptions }, use) => {
+        await use({
+          ...launchOptions,
+          args: [...(launchOptions.args ?? []), "--autoplay-policy=no-user-gesture-required"],
+        });
+      },
+      { scope: "worker" },
+    ],
+  });
+}
