@@ -25,6 +25,7 @@ const PAINT_RUNS = 5;
 const QUESTIONS = 50;
 const PAUSE_MS = 1000;
 const ATTEMPTS = 20;
+const IDLE_BEFORE_TAP_MS = 250;
 
 const BUDGET = {
   jsGzip: 20 * 1024,
@@ -54,7 +55,9 @@ function chromiumPath() {
       // try the next name
     }
   }
-  throw new Error("No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH");
+  throw new Error(
+    "No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH",
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -77,7 +80,11 @@ const mib = (v) => `${(v / 1024 / 1024).toFixed(2)} MB (${v.toLocaleString("en-U
 
 function run(command, args, options = {}) {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"], ...options });
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      stdio: ["ignore", "pipe", "pipe"],
+      ...options,
+    });
     let output = "";
     child.stdout.on("data", (d) => (output += d));
     child.stderr.on("data", (d) => (output += d));
@@ -106,6 +113,12 @@ async function build() {
 }
 
 async function startServer() {
+  // Something else answering on the port would be measured in our place.
+  const taken = await fetch(URL).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`port ${PORT} is already in use: stop what serves ${URL} first`);
   const server = spawn(
     process.execPath,
     [VITE, "preview", "--outDir", DIST, "--port", String(PORT), "--strictPort", "--bypass-lock"],
@@ -307,7 +320,9 @@ async function welcomePaints(browser) {
     warm.push(second);
     lcpElements.add(first.lcpElement).add(second.lcpElement);
     await context.close();
-    log(`paint run ${i + 1}/${PAINT_RUNS}: cold FCP ${ms(first.fcp)} LCP ${ms(first.lcp)}, warm FCP ${ms(second.fcp)} LCP ${ms(second.lcp)}`);
+    log(
+      `paint run ${i + 1}/${PAINT_RUNS}: cold FCP ${ms(first.fcp)} LCP ${ms(first.lcp)}, warm FCP ${ms(second.fcp)} LCP ${ms(second.lcp)}`,
+    );
   }
   const pick = (list, key) => median(list.map((x) => x[key]).filter((v) => v !== null));
   return {
@@ -327,15 +342,22 @@ async function waitForQuestion(page, number) {
   });
 }
 
-/** START → 50 answers → result screen → "Test Neustarten", back on the welcome screen. */
-async function playAttempt(page) {
+/**
+ * START → 50 answers → result screen → "Test Neustarten", back on the welcome screen.
+ *
+ * An answer is a touch at the card's centre, sent through the browser's input pipeline. When
+ * measured, the page first sits idle for a moment, as it does before a person's tap: otherwise
+ * the harness's own scripts, run in the page just before the touch, would count as input delay.
+ */
+async function playAttempt(page, { measured = false } = {}) {
   await page.getByRole("button", { name: "START", exact: true }).tap();
   for (let n = 1; n <= QUESTIONS; n++) {
     await waitForQuestion(page, n);
-    await page
-      .locator(".card-tap")
-      .nth(Math.floor(Math.random() * 4))
-      .tap();
+    const card = page.locator(".card-tap").nth(Math.floor(Math.random() * 4));
+    const box = await card.boundingBox();
+    if (!box) throw new Error(`question ${n}: answer card not laid out`);
+    if (measured) await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.clock.runFor(PAUSE_MS);
   }
   await page.getByRole("button", { name: "Test Neustarten", exact: true }).tap();
@@ -375,9 +397,7 @@ function tapFigures(data) {
     for (const group of byInteraction.values()) {
       const entry = group.find(
         (e) =>
-          e.name === "click" &&
-          click.t >= e.processingStart - 1 &&
-          click.t <= e.processingEnd + 1,
+          e.name === "click" && click.t >= e.processingStart - 1 && click.t <= e.processingEnd + 1,
       );
       if (entry) {
         found = group;
@@ -393,6 +413,7 @@ function tapFigures(data) {
     slow.push({
       duration: worst.duration,
       name: worst.name,
+      entries: found.map((e) => `${e.name} ${e.duration}`).join(", "),
       inputDelay: worst.processingStart - worst.startTime,
       processing: worst.processingEnd - worst.processingStart,
       presentation: worst.startTime + worst.duration - worst.processingEnd,
@@ -403,9 +424,7 @@ function tapFigures(data) {
   // Taps without an entry were quicker than 16 ms: they rank below every reported one.
   const unreported = durations.length - reported.length;
   const mid = Math.floor((durations.length - 1) / 2);
-  const medianTap = mid < unreported ? null : median(
-    [...Array(unreported).fill(0), ...reported],
-  );
+  const medianTap = mid < unreported ? null : median([...Array(unreported).fill(0), ...reported]);
 
   // Sound: the first one-shot source started after each answer's click, before the next one.
   const delays = [];
@@ -420,7 +439,11 @@ function tapFigures(data) {
 
   // The long frames around slow taps, for the report's diagnosis.
   const longFrames = data.frames
-    .filter((f) => slow.some((s) => f.startTime <= s.startTime + s.duration && f.startTime + f.duration >= s.startTime))
+    .filter((f) =>
+      slow.some(
+        (s) => f.startTime <= s.startTime + s.duration && f.startTime + f.duration >= s.startTime,
+      ),
+    )
     .sort((a, b) => b.duration - a.duration)
     .slice(0, 3);
 
@@ -448,14 +471,16 @@ async function attempts(browser) {
 
   log("attempt 1 (measured taps) …");
   const t0 = Date.now();
-  await playAttempt(page);
+  await playAttempt(page, { measured: true });
   const taps = tapFigures(await drain(page));
+  if (taps.taps !== QUESTIONS) throw new Error(`${taps.taps} of ${QUESTIONS} taps reached a card`);
   const afterOne = await settledFigures(page, cdp);
   log(`attempt 1 took ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
   for (let i = 2; i <= ATTEMPTS; i++) {
     await playAttempt(page);
-    await drain(page);
+    const { clicks } = await drain(page);
+    if (clicks.length !== QUESTIONS) throw new Error(`attempt ${i}: ${clicks.length} taps landed`);
     if (i % 5 === 0) log(`attempt ${i}/${ATTEMPTS}`);
   }
   await drain(page);
@@ -503,6 +528,9 @@ async function lighthouse(browserPath) {
       });
     }
   }
+  const broken = Object.values(report.audits)
+    .filter((a) => a.scoreDisplayMode === "error")
+    .map((a) => `\`${a.id}\`: ${a.errorMessage ?? "error"}`);
   const numeric = (id) => report.audits[id]?.numericValue ?? null;
   return {
     performance: score("performance"),
@@ -513,6 +541,7 @@ async function lighthouse(browserPath) {
     tbt: numeric("total-blocking-time"),
     cls: numeric("cumulative-layout-shift"),
     runWarnings: report.runWarnings ?? [],
+    broken,
     failing,
   };
 }
@@ -539,7 +568,8 @@ function table(r) {
   const rows = [];
   const row = (figure, measured, budget = "—", met = null) =>
     rows.push([figure, measured, budget, met === null ? "" : met ? "met" : "**MISSED**"]);
-  const failed = (figure, error) => rows.push([figure, `ERROR: ${error.message.split("\n")[0]}`, "", "**MISSED**"]);
+  const failed = (figure, error) =>
+    rows.push([figure, `ERROR: ${error.message.split("\n")[0]}`, "", "**MISSED**"]);
 
   if (r.sizes instanceof Error) failed("Build sizes", r.sizes);
   else {
@@ -564,27 +594,68 @@ function table(r) {
     const { taps: t, afterOne, afterTwenty } = r.attempts;
     const under = t.unreported ? `; ${t.unreported} of ${t.taps} taps < 16 ms (no entry)` : "";
     const tapMs = (v) => (v === null ? "< 16 ms" : ms(v));
-    row(`Answer tap, Event Timing, median per interaction (${t.taps} taps${under})`, tapMs(t.medianTap), `≤ ${BUDGET.tapMs} ms`, t.medianTap === null || t.medianTap <= BUDGET.tapMs);
-    row("Answer tap, Event Timing, max per interaction", tapMs(t.maxTap), `≤ ${BUDGET.tapMs} ms`, t.maxTap === null || t.maxTap <= BUDGET.tapMs);
+    row(
+      `Answer tap, Event Timing, median per interaction (${t.taps} taps${under})`,
+      tapMs(t.medianTap),
+      `≤ ${BUDGET.tapMs} ms`,
+      t.medianTap === null || t.medianTap <= BUDGET.tapMs,
+    );
+    row(
+      "Answer tap, Event Timing, max per interaction",
+      tapMs(t.maxTap),
+      `≤ ${BUDGET.tapMs} ms`,
+      t.maxTap === null || t.maxTap <= BUDGET.tapMs,
+    );
     const silent = t.silent ? `; ${t.silent} taps started no sound` : "";
-    row(`Click handler → right/wrong sound started, median (${t.sounds} sounds${silent})`, ms(t.medianSound), `≤ ${BUDGET.soundMs} ms`, t.silent === 0 && t.medianSound !== null && t.medianSound <= BUDGET.soundMs);
-    row("Click handler → right/wrong sound started, max", ms(t.maxSound), `≤ ${BUDGET.soundMs} ms`, t.silent === 0 && t.maxSound !== null && t.maxSound <= BUDGET.soundMs);
+    row(
+      `Click handler → right/wrong sound started, median (${t.sounds} sounds${silent})`,
+      ms(t.medianSound),
+      `≤ ${BUDGET.soundMs} ms`,
+      t.silent === 0 && t.medianSound !== null && t.medianSound <= BUDGET.soundMs,
+    );
+    row(
+      "Click handler → right/wrong sound started, max",
+      ms(t.maxSound),
+      `≤ ${BUDGET.soundMs} ms`,
+      t.silent === 0 && t.maxSound !== null && t.maxSound <= BUDGET.soundMs,
+    );
     const growth = afterTwenty.heap - afterOne.heap;
     row("JS heap after 1 attempt (after GC)", mib(afterOne.heap));
     row(`JS heap after ${ATTEMPTS} attempts (after GC)`, mib(afterTwenty.heap));
-    row(`JS heap growth, 1 → ${ATTEMPTS} attempts`, mib(growth), `≤ ${mib(BUDGET.heapGrowth)}`, growth <= BUDGET.heapGrowth);
+    row(
+      `JS heap growth, 1 → ${ATTEMPTS} attempts`,
+      mib(growth),
+      `≤ ${mib(BUDGET.heapGrowth)}`,
+      growth <= BUDGET.heapGrowth,
+    );
     row("Live audio players after 1 attempt", String(afterOne.players));
-    row(`Live audio players after ${ATTEMPTS} attempts`, String(afterTwenty.players), `= ${afterOne.players} (as after 1)`, afterTwenty.players === afterOne.players);
+    row(
+      `Live audio players after ${ATTEMPTS} attempts`,
+      String(afterTwenty.players),
+      `= ${afterOne.players} (as after 1)`,
+      afterTwenty.players === afterOne.players,
+    );
   }
 
   if (r.lighthouse instanceof Error) failed("Lighthouse", r.lighthouse);
   else {
     const l = r.lighthouse;
-    const score = (name, v) => row(`Lighthouse mobile: ${name}`, String(v), `${BUDGET.lighthouseScore}`, v >= BUDGET.lighthouseScore);
+    const score = (name, v) =>
+      row(
+        `Lighthouse mobile: ${name}`,
+        String(v),
+        `${BUDGET.lighthouseScore}`,
+        v >= BUDGET.lighthouseScore,
+      );
     score("performance", l.performance);
     score("accessibility", l.accessibility);
     score("best practices", l.bestPractices);
-    row("Lighthouse mobile: LCP, cold (simulated)", ms(l.lcp), `≤ ${ms(BUDGET.lighthouseLcpMs)}`, l.lcp !== null && l.lcp <= BUDGET.lighthouseLcpMs);
+    row(
+      "Lighthouse mobile: LCP, cold (simulated)",
+      ms(l.lcp),
+      `≤ ${ms(BUDGET.lighthouseLcpMs)}`,
+      l.lcp !== null && l.lcp <= BUDGET.lighthouseLcpMs,
+    );
     row("Lighthouse mobile: FCP, cold (simulated)", ms(l.fcp));
     row("Lighthouse mobile: total blocking time (simulated)", ms(l.tbt));
   }
@@ -592,7 +663,11 @@ function table(r) {
   const header = ["Figure", "Measured", "Budget", "Met"];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(" | ")} |`;
-  return [line(header), `|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`, ...rows.map(line)].join("\n");
+  return [
+    line(header),
+    `|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`,
+    ...rows.map(line),
+  ].join("\n");
 }
 
 function notes(r) {
@@ -606,11 +681,13 @@ function notes(r) {
     const t = r.attempts.taps;
     for (const s of t.slowest) {
       out.push(
-        `- Slow tap: ${ms(s.duration)} (${s.name}): input delay ${ms(s.inputDelay)}, handlers ${ms(s.processing)}, until painted ${ms(s.presentation)}.`,
+        `- Slowest tap: ${ms(s.duration)} (worst entry ${s.name}; entries ${s.entries}): input delay ${ms(s.inputDelay)}, handlers ${ms(s.processing)}, until painted ${ms(s.presentation)}.`,
       );
     }
     for (const f of t.longFrames) {
-      const scripts = f.scripts.map((s) => `${s.invoker} ${ms(s.duration)} [${s.source}]`).join("; ");
+      const scripts = f.scripts
+        .map((s) => `${s.invoker} ${ms(s.duration)} [${s.source}]`)
+        .join("; ");
       out.push(
         `- Long frame near a slow tap: ${ms(f.duration)}, render from ${ms(f.renderStart - f.startTime)}, style and layout from ${ms(f.styleAndLayoutStart - f.startTime)}; scripts: ${scripts || "none"}.`,
       );
@@ -619,6 +696,7 @@ function notes(r) {
   if (!(r.lighthouse instanceof Error)) {
     const l = r.lighthouse;
     for (const w of l.runWarnings) out.push(`- Lighthouse warning: ${w}`);
+    for (const b of l.broken) out.push(`- Lighthouse audit that could not run: ${b}`);
     for (const a of l.failing) {
       out.push(
         `- Lighthouse ${a.category}: \`${a.id}\` (${a.title}) score ${a.score}, weight ${a.weight}${a.displayValue ? `, ${a.displayValue}` : ""}`,

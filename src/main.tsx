@@ -107,6 +107,7 @@ export function main(): void {
     beforeAttempt: applyWaitingUpdate,
   };
   render(<MyApp platform={platform} stack={stack} />, document.getElementById("app")!);
+  audio.beginAfterFirstPaint(window);
   // Read-only figures for the browser tests and the benchmark.
   Object.defineProperty(window, "denkparcours", {
     value: Object.freeze({ livePlayers: audio.livePlayerCount }),

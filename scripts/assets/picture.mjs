@@ -5,8 +5,10 @@ import { writeFileSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { encodePNG, srgbToLinear, linearToSrgb } from "./png.mjs";
 
-const W = 540;
-const H = 960;
+// Small on purpose: the picture is soft and always stretched over the screen, and it is on the
+// path of the first paint, so every kilobyte counts on a slow network.
+const W = 180;
+const H = 320;
 const MAX_LUMINANCE = 0.13; // white text contrast (1.05 / (L + 0.05)) >= 5.8
 const out = process.argv[2] ?? "public/assets/background.png";
 

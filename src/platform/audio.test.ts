@@ -104,9 +104,28 @@ afterEach(() => {
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const load = () => import("./audio");
+async function load() {
+  const audio = await import("./audio");
+  audio.begin();
+  return audio;
+}
 
 describe("audio players", () => {
+  it("fetch nothing and make no context until audio begins, then load what was opened", async () => {
+    const audio = await import("./audio");
+    const created = FakeContext.last;
+    audio.preload(["a.mp3"]);
+    const player = audio.newPlayer();
+    player.open("b.mp3", false);
+    await settle();
+    expect(fetches).toEqual([]);
+    expect(FakeContext.last).toBe(created);
+    audio.begin();
+    await settle();
+    expect(fetches).toEqual(["a.mp3", "b.mp3"]);
+    expect(FakeContext.last.playingNames()).toEqual(["b.mp3"]);
+  });
+
   it("start a decoded sound at once, at full volume by default, looping as asked", async () => {
     const audio = await load();
     audio.preload(["a.mp3", "b.mp3"]);

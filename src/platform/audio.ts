@@ -20,11 +20,13 @@ export interface Player {
 export type PlayerFactory = () => Player;
 
 type Start = (buffer: AudioBuffer | null) => void;
-type Entry = { buffer: AudioBuffer | null; failed: boolean; waiting: Set<Start> };
+type Entry = { buffer: AudioBuffer | null; failed: boolean; waiting: Set<Start>; load: () => void };
 
 const entries = new Map<string, Entry>();
 const live = new Set<WebAudioPlayer>();
 let ctx: AudioContext | null | undefined;
+/** Files wait here until audio has begun (see `begin`). */
+let held: Entry[] | null = [];
 
 /** The one audio context, made on first use; null where the browser has no Web Audio. */
 function context(): AudioContext | null {
@@ -75,9 +77,6 @@ function flush(entry: Entry): void {
 function entryFor(path: string): Entry {
   const known = entries.get(path);
   if (known && !known.failed) return known;
-  const entry: Entry = { buffer: null, failed: false, waiting: new Set() };
-  entries.set(path, entry);
-  const audio = context();
   const settle = (buffer: AudioBuffer | null) => {
     entry.buffer = buffer;
     entry.failed = buffer === null;
@@ -85,18 +84,46 @@ function entryFor(path: string): Entry {
     if (entry.failed && entries.get(path) === entry) entries.delete(path);
     flush(entry);
   };
-  if (!audio) {
-    settle(null);
-    return entry;
-  }
-  fetch(path)
-    .then((response) => {
-      if (!response.ok) throw new Error(`${path}: ${response.status}`);
-      return response.arrayBuffer();
-    })
-    .then((data) => audio.decodeAudioData(data))
-    .then(settle, () => settle(null));
+  const load = () => {
+    const audio = context();
+    if (!audio) return settle(null);
+    fetch(path)
+      .then((response) => {
+        if (!response.ok) throw new Error(`${path}: ${response.status}`);
+        return response.arrayBuffer();
+      })
+      .then((data) => audio.decodeAudioData(data))
+      .then(settle, () => settle(null));
+  };
+  const entry: Entry = { buffer: null, failed: false, waiting: new Set(), load };
+  entries.set(path, entry);
+  if (held) held.push(entry);
+  else load();
   return entry;
+}
+
+/**
+ * Lets audio begin: makes the audio context and fetches the files opened or preloaded so far.
+ * Until then, opens wait, so that the first paint does not share the network and the main
+ * thread with megabytes of music.
+ */
+export function begin(): void {
+  const waiting = held;
+  if (!waiting) return;
+  held = null;
+  context();
+  for (const entry of waiting) entry.load();
+}
+
+/** Begins audio once the page has loaded and painted, or at the first touch, if that is sooner. */
+export function beginAfterFirstPaint(win: Window): void {
+  const now = () => begin();
+  win.addEventListener("click", now, { capture: true, once: true });
+  win.addEventListener("keydown", now, { capture: true, once: true });
+  // The audio context is costly to make: give it a task of its own, after the paint.
+  const soon = () => win.requestAnimationFrame(() => win.setTimeout(now, 0));
+  if (win.document.readyState === "complete") soon();
+  else win.addEventListener("load", soon, { once: true });
 }
 
 /** Starts fetching and decoding `paths`, so that the first open of each starts without delay. */
