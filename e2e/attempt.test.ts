@@ -318,12 +318,19 @@ test.describe("players", () => {
     return page.evaluate(() => window.denkparcours!.livePlayers());
   }
 
-  test("after 20 attempts as many players live as after one", async ({ page, audio }) => {
+  test("after 20 attempts as many players live as after one, and nothing went wrong", async ({
+    page,
+    audio,
+    faults,
+  }) => {
     test.setTimeout(240_000);
     await quickAttempt(page);
     const afterOne = await livePlayersOnceQuiet(page, audio);
     for (let i = 2; i <= 20; i++) await quickAttempt(page);
     expect(await audio.startsOf(SOUNDS.fanfare)).toHaveLength(20);
     expect(await livePlayersOnceQuiet(page, audio)).toBe(afterOne);
+    expect(faults.consoleErrors).toEqual([]);
+    expect(faults.pageErrors).toEqual([]);
+    expect(await faults.rejections()).toEqual([]);
   });
 });

@@ -35,6 +35,8 @@ export type SoundStart = {
   at: number;
   stopCalled: boolean;
   ended: boolean;
+  /** The files of the sources that were still playing when this one started. */
+  playingAtStart: string[];
 };
 
 type Recording = { starts: SoundStart[]; contextStates: string[] };
@@ -42,6 +44,7 @@ type Recording = { starts: SoundStart[]; contextStates: string[] };
 declare global {
   interface Window {
     __audioRecording?: { snapshot(): Recording };
+    __unhandledRejections?: string[];
     denkparcours?: { livePlayers(): number };
   }
 }
@@ -113,6 +116,9 @@ function installAudioRecorder(): void {
   const realStart = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: Source, ...args: number[]) {
     realStart.apply(this, args as [number?, number?, number?]);
+    const playingAtStart = starts
+      .filter((e) => !e.stopCalled && !e.ended)
+      .map((e) => e.file ?? "?");
     const gain = gainOf.get(this) ?? null;
     const entry: Entry = {
       seq: starts.length,
@@ -125,6 +131,7 @@ function installAudioRecorder(): void {
       gain,
       stopCalled: false,
       ended: false,
+      playingAtStart,
     };
     starts.push(entry);
     this.addEventListener("ended", () => {
@@ -305,7 +312,31 @@ export async function startAttempt(page: Page): Promise<void> {
   await page.clock.runFor(100);
 }
 
-export const test = base.extend<{ audio: AudioLog }>({
+/** What went wrong in the page: uncaught errors, unhandled rejections, console errors. */
+export class FaultLog {
+  readonly pageErrors: string[] = [];
+  readonly consoleErrors: string[] = [];
+
+  constructor(private readonly page: Page) {
+    page.on("pageerror", (e) => this.pageErrors.push(String(e)));
+    page.on("console", (m) => {
+      if (m.type() === "error") this.consoleErrors.push(m.text());
+    });
+  }
+
+  /** The reasons of the promise rejections that nobody handled, since the page was loaded. */
+  async rejections(): Promise<string[]> {
+    return this.page.evaluate(() => [...(window.__unhandledRejections ?? [])]);
+  }
+}
+
+function recordUnhandledRejections(): void {
+  const reasons: string[] = [];
+  window.__unhandledRejections = reasons;
+  window.addEventListener("unhandledrejection", (e) => reasons.push(String(e.reason)));
+}
+
+export const test = base.extend<{ audio: AudioLog; faults: FaultLog }>({
   // Automatic, so that a test which only asks "is anything playing?" sees every start.
   audio: [
     async ({ page }, use) => {
@@ -314,10 +345,22 @@ export const test = base.extend<{ audio: AudioLog }>({
     },
     { auto: true },
   ],
+  // Automatic as well, so that it listens from before the first page load.
+  faults: [
+    async ({ page }, use) => {
+      await page.addInitScript(recordUnhandledRejections);
+      await use(new FaultLog(page));
+    },
+    { auto: true },
+  ],
 });
 
-/** At the top of a test file: Chromium may start sound without a touch, as an installed app can. */
-export function allowAutoplay(): void {
+/**
+ * At the top of a test file: the page runs as an installed app, where Chromium may start sound
+ * without a touch. The browser is told to allow it, and the page sees the standalone display
+ * mode that an app started from the home screen has.
+ */
+export function runAsInstalledApp(): void {
   test.use({
     launchOptions: [
       async ({ launchOptions }, use) => {
@@ -329,4 +372,74 @@ export function allowAutoplay(): void {
       { scope: "worker" },
     ],
   });
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const original = window.matchMedia.bind(window);
+      window.matchMedia = (query: string) =>
+        /display-mode:\s*standalone/.test(query)
+          ? ({ ...original("all"), matches: true, media: query } as MediaQueryList)
+          : original(query);
+    });
+  });
+}
+
+/** The WCAG contrast ratio of two colours given as CSS "rgb(…)" or as [r, g, b] from 0 to 255. */
+export function contrastRatio(a: string | number[], b: string | number[]): number {
+  const [la, lb] = [luminance(a), luminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+function luminance(colour: string | number[]): number {
+  const rgb = typeof colour === "string" ? parseRgb(colour) : colour;
+  const [r, g, b] = rgb.map((c) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function parseRgb(colour: string): number[] {
+  const m = /^rgba?\((\d+(?:\.\d+)?), (\d+(?:\.\d+)?), (\d+(?:\.\d+)?)(?:, ([\d.]+))?\)$/.exec(
+    colour,
+  );
+  if (!m) throw new Error(`Not an rgb() colour: ${colour}`);
+  if (m[4] !== undefined && Number(m[4]) !== 1) throw new Error(`Not opaque: ${colour}`);
+  return [Number(m[1]), Number(m[2]), Number(m[3])];
+}
+
+/** A text drawn straight on the body's picture, outside buttons, as the top screen shows it. */
+export type TextOnPicture = { className: string; text: string; colour: string };
+
+export async function textsOnPicture(page: Page): Promise<TextOnPicture[]> {
+  return topScreen(page)
+    .locator(".body")
+    .evaluate((body) => {
+      const found: { className: string; text: string; colour: string }[] = [];
+      const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement!;
+        if (!node.textContent?.trim() || el.closest("button, .visually-hidden")) continue;
+        found.push({
+          className: el.className,
+          text: node.textContent.trim(),
+          colour: getComputedStyle(el).color,
+        });
+      }
+      return found;
+    });
+}
+
+/**
+ * Runs `work`, which needs the page's own timers (axe does), while the stopped clock creeps on a
+ * millisecond at a time.
+ */
+export async function withClockTicking<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  let done = false;
+  const running = work().finally(() => {
+    done = true;
+  });
+  // Its failure is reported by the await below, not as an unhandled rejection meanwhile.
+  running.catch(() => undefined);
+  while (!done) await page.clock.runFor(1);
+  return running;
 }

@@ -1,4 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
+import { devices, expect, test, type Page } from "@playwright/test";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { serveDist, type Served } from "./staticServer";
 
 /** Waits until the service worker controls the page, so everything is cached. */
@@ -67,6 +70,33 @@ test.describe("installable", () => {
     await page.waitForTimeout(300);
     expect(failed).toEqual([]);
   });
+});
+
+test("Chromium finds nothing in the way of installing the app", async ({
+  playwright,
+  launchOptions,
+  baseURL,
+}) => {
+  // A profile of its own: Chromium never offers to install from an incognito window.
+  const profile = await mkdtemp(join(tmpdir(), "denkparcours-install-"));
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    ...devices["Pixel 7"],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(baseURL!);
+    await controlled(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors).toEqual([]);
+    const { url, errors } = await cdp.send("Page.getAppManifest");
+    expect(url).toMatch(/manifest\.webmanifest$/);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
 });
 
 test.describe("offline", () => {

@@ -100,7 +100,6 @@ test.describe("welcome music in a tab, before the first touch", () => {
     await page.getByRole("button", { name: "START" }).tap();
     await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
     await expect.poll(() => audio.playingFiles()).toEqual([SOUNDS.quiz]);
-    expect((await audio.contextStates())[0]).toBe("suspended");
     expect(await audio.startsOf(SOUNDS.welcome)).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 // The welcome music where the browser lets a page sound before the first touch, as it lets an
 // app added to the home screen.
-import { SOUNDS, allowAutoplay, expect, hide, show, test, topScreen } from "./fixtures";
+import { SOUNDS, runAsInstalledApp, expect, hide, show, test, topScreen } from "./fixtures";
 
-allowAutoplay();
+runAsInstalledApp();
 
 test.describe("welcome music", () => {
   test.beforeEach(async ({ page, audio }) => {

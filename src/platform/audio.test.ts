@@ -107,10 +107,43 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 async function load() {
   const audio = await import("./audio");
   audio.begin();
+  audio.wake();
   return audio;
 }
 
 describe("audio players", () => {
+  it("decode without an output, and make the output only when woken", async () => {
+    let outputs = 0;
+    vi.stubGlobal(
+      "AudioContext",
+      class extends FakeContext {
+        constructor() {
+          super();
+          outputs += 1;
+        }
+      },
+    );
+    vi.stubGlobal(
+      "OfflineAudioContext",
+      class {
+        decodeAudioData(data: { name: string }) {
+          return Promise.resolve({ name: data.name });
+        }
+      },
+    );
+    const audio = await import("./audio");
+    audio.preload(["main_theme.mp3"]);
+    const welcome = audio.newPlayer();
+    welcome.open("main_theme.mp3", false);
+    audio.begin();
+    await settle();
+    expect(fetches).toEqual(["main_theme.mp3"]);
+    expect(outputs).toBe(0);
+    audio.wake();
+    expect(outputs).toBe(1);
+    expect(FakeContext.last.playingNames()).toEqual(["main_theme.mp3"]);
+  });
+
   it("fetch nothing and make no context until audio begins, then load what was opened", async () => {
     const audio = await import("./audio");
     const created = FakeContext.last;
@@ -121,6 +154,7 @@ describe("audio players", () => {
     expect(fetches).toEqual([]);
     expect(FakeContext.last).toBe(created);
     audio.begin();
+    audio.wake();
     await settle();
     expect(fetches).toEqual(["a.mp3", "b.mp3"]);
     expect(FakeContext.last.playingNames()).toEqual(["b.mp3"]);

@@ -24,11 +24,14 @@ type Entry = { buffer: AudioBuffer | null; failed: boolean; waiting: Set<Start>;
 
 const entries = new Map<string, Entry>();
 const live = new Set<WebAudioPlayer>();
+/** The output; made at the first touch in a tab, at once in an installed app (see `wake`). */
 let ctx: AudioContext | null | undefined;
+/** Decodes the files; cheap to make, unlike an output context. */
+let decoder: BaseAudioContext | null | undefined;
 /** Files wait here until audio has begun (see `begin`). */
 let held: Entry[] | null = [];
 
-/** The one audio context, made on first use; null where the browser has no Web Audio. */
+/** The output context, made on first use; null where the browser has no Web Audio. */
 function context(): AudioContext | null {
   if (ctx !== undefined) return ctx;
   try {
@@ -37,24 +40,39 @@ function context(): AudioContext | null {
     ctx = null;
     return ctx;
   }
-  const audio = ctx;
-  audio.addEventListener("statechange", flushAll);
-  // A tab may not start sound before the first touch. Resuming on click (not on touchstart or
-  // touchend) lets a button's own handler cancel what it must not hear, such as the welcome
-  // music under "START", before the output starts.
-  const unlock = () => {
-    if (audio.state === "running") {
-      document.removeEventListener("click", unlock, true);
-      document.removeEventListener("keydown", unlock, true);
-    } else resume();
-  };
-  document.addEventListener("click", unlock, true);
-  document.addEventListener("keydown", unlock, true);
-  return audio;
+  ctx.addEventListener("statechange", flushAll);
+  // A tab may not sound before the first touch; a click or key lets it, and resumes an output
+  // that the system suspended since.
+  document.addEventListener("click", allow, true);
+  document.addEventListener("keydown", allow, true);
+  return ctx;
+}
+
+/** The output may sound: from the first click or key on, or at once in an installed app. */
+let allowed = false;
+
+function allow(): void {
+  resume();
+  if (allowed) return;
+  allowed = true;
+  // Not now but after this event: the handler of this very click ("START") must first cancel
+  // what it must not hear, such as the welcome music.
+  setTimeout(flushAll, 0);
+}
+
+function decodingContext(): BaseAudioContext | null {
+  if (decoder !== undefined) return decoder;
+  try {
+    // A decoded buffer plays in any context; the output resamples it if its rate differs.
+    decoder = new OfflineAudioContext(1, 1, 44100);
+  } catch {
+    decoder = context();
+  }
+  return decoder;
 }
 
 function running(): boolean {
-  return ctx?.state === "running";
+  return allowed && ctx?.state === "running";
 }
 
 function resume(): void {
@@ -85,7 +103,7 @@ function entryFor(path: string): Entry {
     flush(entry);
   };
   const load = () => {
-    const audio = context();
+    const audio = decodingContext();
     if (!audio) return settle(null);
     fetch(path)
       .then((response) => {
@@ -102,33 +120,67 @@ function entryFor(path: string): Entry {
   return entry;
 }
 
+/** Starts fetching and decoding `paths`, so that the first open of each starts without delay. */
+export function preload(paths: readonly string[]): void {
+  for (const path of paths) entryFor(path);
+}
+
 /**
- * Lets audio begin: makes the audio context and fetches the files opened or preloaded so far.
- * Until then, opens wait, so that the first paint does not share the network and the main
- * thread with megabytes of music.
+ * Lets audio begin: fetches and decodes the files opened or preloaded so far. Until then,
+ * opens wait, so that the first paint does not share the network with megabytes of music.
  */
 export function begin(): void {
   const waiting = held;
   if (!waiting) return;
   held = null;
-  context();
   for (const entry of waiting) entry.load();
+}
+
+/**
+ * Makes the output and lets it sound, as an installed app may before any touch. Making it is a
+ * long task on a slow phone, and in a tab it could not sound before the first touch anyway; so a
+ * tab makes it only when touched.
+ */
+export function wake(): void {
+  context();
+  allowed = true;
+  resume();
+  flushAll();
+}
+
+/** Whether the page runs as an installed app, where sound may start without a touch. */
+function installed(win: Window): boolean {
+  return ["standalone", "fullscreen", "minimal-ui"].some(
+    (mode) => win.matchMedia?.(`(display-mode: ${mode})`).matches,
+  );
 }
 
 /** Begins audio once the page has loaded and painted, or at the first touch, if that is sooner. */
 export function beginAfterFirstPaint(win: Window): void {
-  const now = () => begin();
-  win.addEventListener("click", now, { capture: true, once: true });
-  win.addEventListener("keydown", now, { capture: true, once: true });
-  // The audio context is costly to make: give it a task of its own, after the paint.
-  const soon = () => win.requestAnimationFrame(() => win.setTimeout(now, 0));
+  // pointerdown comes before the click: the output is made while the finger is still down.
+  const touched = () => {
+    begin();
+    context();
+  };
+  win.addEventListener("pointerdown", touched, { capture: true, once: true });
+  for (const type of ["click", "keydown"]) {
+    win.addEventListener(
+      type,
+      () => {
+        touched();
+        allow();
+      },
+      { capture: true, once: true },
+    );
+  }
+  const afterPaint = () => {
+    begin();
+    // Its own task, after the paint: making the output is slow.
+    if (installed(win)) win.setTimeout(wake, 0);
+  };
+  const soon = () => win.requestAnimationFrame(() => win.setTimeout(afterPaint, 0));
   if (win.document.readyState === "complete") soon();
   else win.addEventListener("load", soon, { once: true });
-}
-
-/** Starts fetching and decoding `paths`, so that the first open of each starts without delay. */
-export function preload(paths: readonly string[]): void {
-  for (const path of paths) entryFor(path);
 }
 
 class WebAudioPlayer implements Player {
