@@ -1,5 +1,6 @@
 // The quiz screen: one attempt of 50 questions, its grading, its pause and its music.
-import { useEffect, useRef } from "preact/hooks";
+import { Component } from "preact";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import * as questionController from "../logic/questionController";
 import * as questions from "../logic/questions";
 import type { QuizModel } from "../model/quizmodel";
@@ -153,26 +154,34 @@ export function QuizPage() {
   }, [state]);
 
   const shown = Math.min(state.questionNumber, QUESTION_COUNT);
+  const question = state.currentQuestion.question;
+  // A grading redraws the cards alone: the rest of the screen stays as it was drawn.
+  const appBar = useMemo(() => widgets.customAppBar("Quiz"), []);
+  const head = useMemo(
+    () => (
+      <>
+        <Space flex={1} />
+        <h2 class="question" style={{ ...widgets.headerTextStyle(), textAlign: "center" }}>
+          {question}
+        </h2>
+        <Space flex={1} />
+        <p class="progress-text">{"Fortschritt: (" + String(shown) + "/50)"}</p>
+        <ProgressBar done={shown} total={QUESTION_COUNT} />
+        <Space flex={1} />
+      </>
+    ),
+    [question, shown],
+  );
   return (
-    <ScreenFrame appBar={widgets.customAppBar("Quiz")}>
-      <Space flex={1} />
-      <h2 class="question" style={{ ...widgets.headerTextStyle(), textAlign: "center" }}>
-        {state.currentQuestion.question}
-      </h2>
-      <Space flex={1} />
-      <p class="progress-text">{"Fortschritt: (" + String(shown) + "/50)"}</p>
-      <ProgressBar done={shown} total={QUESTION_COUNT} />
-      <Space flex={1} />
+    <ScreenFrame appBar={appBar}>
+      {head}
       {[0, 1, 2, 3].map((position) => (
-        <button
-          type="button"
+        <AnswerButton
           key={position}
-          class="card-tap"
-          onClick={() => state.cardTapped(position)}
-        >
-          {widgets.answerCard(state.answers[position] ?? "", state.answerStates[position] ?? null)}
-          <span class="visually-hidden">{cardStatus(state.answerStates[position] ?? null)}</span>
-        </button>
+          text={state.answers[position] ?? ""}
+          state={state.answerStates[position] ?? null}
+          onTap={() => state.cardTapped(position)}
+        />
       ))}
       <Space flex={1} />
       <p class="visually-hidden" aria-live="polite" aria-atomic="true">
@@ -180,6 +189,25 @@ export function QuizPage() {
       </p>
     </ScreenFrame>
   );
+}
+
+type AnswerButtonProps = { text: string; state: CardState; onTap: () => void };
+
+/** One card as a button; drawn again only when its text or its grading changes. */
+class AnswerButton extends Component<AnswerButtonProps> {
+  override shouldComponentUpdate(next: AnswerButtonProps): boolean {
+    return next.text !== this.props.text || next.state !== this.props.state;
+  }
+
+  override render({ text, state }: AnswerButtonProps) {
+    // The latest handler, though the card itself may not be drawn again.
+    return (
+      <button type="button" class="card-tap" onClick={() => this.props.onTap()}>
+        {widgets.answerCard(text, state)}
+        <span class="visually-hidden">{cardStatus(state)}</span>
+      </button>
+    );
+  }
 }
 
 function cardStatus(state: CardState): string {
