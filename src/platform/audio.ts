@@ -155,7 +155,7 @@ function installed(win: Window): boolean {
   );
 }
 
-/** Begins audio once the page has loaded and painted, or at the first touch, if that is sooner. */
+/** Begins audio once the page has painted, or at the first touch, if that is sooner. */
 export function beginAfterFirstPaint(win: Window): void {
   // pointerdown comes before the click: the output is made while the finger is still down.
   const touched = () => {
@@ -173,14 +173,29 @@ export function beginAfterFirstPaint(win: Window): void {
       { capture: true, once: true },
     );
   }
+  let begun = false;
   const afterPaint = () => {
+    if (begun) return;
+    begun = true;
     begin();
-    // Its own task, after the paint: making the output is slow.
+    // Its own task: making the output is slow.
     if (installed(win)) win.setTimeout(wake, 0);
   };
-  const soon = () => win.requestAnimationFrame(() => win.setTimeout(afterPaint, 0));
-  if (win.document.readyState === "complete") soon();
-  else win.addEventListener("load", soon, { once: true });
+  // The largest paint is reported once it is on the screen; a request started before it would
+  // share the network with the picture. A page that paints nothing (hidden) begins a little later.
+  if (
+    typeof PerformanceObserver !== "undefined" &&
+    PerformanceObserver.supportedEntryTypes?.includes("largest-contentful-paint")
+  ) {
+    const observer = new PerformanceObserver(() => {
+      observer.disconnect();
+      win.setTimeout(afterPaint, 0);
+    });
+    observer.observe({ type: "largest-contentful-paint", buffered: true });
+  }
+  const fallback = () => win.setTimeout(afterPaint, 1000);
+  if (win.document.readyState === "complete") fallback();
+  else win.addEventListener("load", fallback, { once: true });
 }
 
 class WebAudioPlayer implements Player {
