@@ -7,8 +7,8 @@ import { encodePNG, srgbToLinear, linearToSrgb } from "./png.mjs";
 
 // Small on purpose: the picture is soft and always stretched over the screen, and it is on the
 // path of the first paint, so every kilobyte counts on a slow network.
-const W = 180;
-const H = 320;
+const W = 90;
+const H = 160;
 const MAX_LUMINANCE = 0.13; // white text contrast (1.05 / (L + 0.05)) >= 5.8
 const out = process.argv[2] ?? "public/assets/background.png";
 
