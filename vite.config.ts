@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { CONTENT_SECURITY_POLICY } from "./contentSecurityPolicy.ts";
@@ -13,18 +14,40 @@ function theme(): Plugin {
   };
 }
 
-/** The security policy travels inside the built page, so it holds on any static host. */
-function securityPolicy(): Plugin {
+/**
+ * The stylesheet goes into the page, so the first paint waits for one request, not two; the
+ * security policy, which travels inside the built page so that it holds on any static host,
+ * admits exactly that style by its hash.
+ */
+function inlineStyleAndPolicy(): Plugin {
   return {
-    name: "denkparcours-csp",
+    name: "denkparcours-inline-style-csp",
     apply: "build",
-    transformIndexHtml: () => [
-      {
-        tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: CONTENT_SECURITY_POLICY },
-        injectTo: "head-prepend",
-      },
-    ],
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      const page = bundle["index.html"];
+      if (!page || page.type !== "asset") return;
+      let html = String(page.source);
+      const hashes: string[] = [];
+      for (const file of Object.values(bundle)) {
+        if (file.type !== "asset" || !file.fileName.endsWith(".css")) continue;
+        const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${file.fileName}"[^>]*>`);
+        if (!link.test(html)) continue;
+        const css = String(file.source).trim();
+        hashes.push(`'sha256-${createHash("sha256").update(css).digest("base64")}'`);
+        html = html.replace(link, () => `<style>${css}</style>`);
+        delete bundle[file.fileName];
+      }
+      const policy = CONTENT_SECURITY_POLICY.replace(
+        "style-src 'self'",
+        ["style-src 'self'", ...hashes].join(" "),
+      );
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, "&quot;")}">`;
+      page.source = html.replace(
+        /<meta charset="utf-8" \/>/,
+        (charset) => `${charset}\n    ${meta}`,
+      );
+    },
   };
 }
 
@@ -40,11 +63,10 @@ export default defineConfig({
   preview: {
     port: 4173,
     strictPort: true,
-    headers: { "Content-Security-Policy": CONTENT_SECURITY_POLICY },
   },
   plugins: [
     theme(),
-    securityPolicy(),
+    inlineStyleAndPolicy(),
     VitePWA({
       injectRegister: false,
       registerType: "prompt",

@@ -4,7 +4,6 @@ import { createServer, type Server } from "node:http";
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize } from "node:path";
 import type { AddressInfo } from "node:net";
-import { CONTENT_SECURITY_POLICY } from "../contentSecurityPolicy";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -39,7 +38,6 @@ export async function serveDist(root = process.env.E2E_DIST ?? "dist"): Promise<
       if (transform) body = transform(body.toString("utf8"));
       res.writeHead(200, {
         "Content-Type": TYPES[extname(relative)] ?? "application/octet-stream",
-        "Content-Security-Policy": CONTENT_SECURITY_POLICY,
         "Cache-Control": "no-cache",
       });
       res.end(body);

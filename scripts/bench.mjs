@@ -162,13 +162,18 @@ function sizes() {
   const css = files.filter((f) => f.endsWith(".css"));
   const sum = (list) => list.reduce((total, f) => total + gz(f), 0);
   const names = (list) => list.map((f) => relative(DIST, f)).join(", ");
+  // The stylesheet may travel inside the page itself.
+  const page = readFileSync(join(DIST, "index.html"), "utf8");
+  const inline = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
+  const inlineCss = inline ? gzipSync(Buffer.from(inline), { level: 9 }).length : 0;
+  const cssNames = [...(inline ? ["inline in index.html"] : []), names(css)].filter(Boolean);
   return {
     js: sum(js),
     jsFiles: names(js),
     worker: sum(worker),
     workerFiles: names(worker),
-    css: sum(css),
-    cssFiles: names(css),
+    css: inlineCss + sum(css),
+    cssFiles: cssNames.join(", "),
   };
 }
 
