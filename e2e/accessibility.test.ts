@@ -290,11 +290,15 @@ test.describe("a grading told by more than colour", () => {
         .evaluateAll((els) =>
           els.map((card) => {
             const mark = card.querySelector<SVGElement>("svg.answer-mark");
-            if (!mark) return null;
+            // The shape drawn, if any: a hidden mark is no mark.
+            const drawn = [...(mark?.querySelectorAll("path") ?? [])].find(
+              (path) => getComputedStyle(path).visibility !== "hidden",
+            );
+            if (!mark || !drawn || getComputedStyle(mark).visibility === "hidden") return null;
             const m = mark.getBoundingClientRect();
             const c = card.getBoundingClientRect();
             return {
-              shape: mark.querySelector("path")?.getAttribute("d") ?? "",
+              shape: drawn.getAttribute("d") ?? "",
               colour: getComputedStyle(mark).color,
               inside:
                 m.width >= 16 &&

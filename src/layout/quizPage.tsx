@@ -202,16 +202,21 @@ class AnswerButton extends Component<AnswerButtonProps> {
   override render({ text, state }: AnswerButtonProps) {
     // The latest handler, though the card itself may not be drawn again.
     return (
-      <button type="button" class="card-tap" onClick={() => this.props.onTap()}>
+      <button
+        type="button"
+        class="card-tap"
+        // Screen readers hear the grading with the answer; an attribute, so the layout stays.
+        aria-label={state === null ? undefined : `${text}, ${cardStatus(state)}`}
+        onClick={() => this.props.onTap()}
+      >
         {widgets.answerCard(text, state)}
-        <span class="visually-hidden">{cardStatus(state)}</span>
       </button>
     );
   }
 }
 
-function cardStatus(state: CardState): string {
-  return state === null ? "" : state ? "richtige Antwort" : "falsch gewählt";
+function cardStatus(state: boolean): string {
+  return state ? "richtige Antwort" : "falsch gewählt";
 }
 
 /** The segmented step bar, drawn as its two adjoining parts since the steps have no gap. */

@@ -92,18 +92,26 @@ const MARKS = {
  * inside it and the card never grows. Besides its colour, a graded card shows a mark.
  */
 export function answerCard(text: string, state: CardState): VNode {
-  const mark = state === null ? null : state ? MARKS.correct : MARKS.wrong;
+  // The mark is always there and only shown when graded: a grading then changes colours and
+  // visibility, never the card's layout.
   return (
     <div
       class="answer-card"
       style={{ backgroundColor: cardColour(state) }}
       data-state={String(state)}
     >
-      {mark && (
-        <svg class="answer-mark" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path d={mark} fill="currentColor" />
-        </svg>
-      )}
+      <svg class="answer-mark" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path
+          d={MARKS.correct}
+          fill="currentColor"
+          visibility={state === true ? "visible" : "hidden"}
+        />
+        <path
+          d={MARKS.wrong}
+          fill="currentColor"
+          visibility={state === false ? "visible" : "hidden"}
+        />
+      </svg>
       <span class="answer-text">{text}</span>
     </div>
   );
