@@ -11,6 +11,7 @@ import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium, devices } from "@playwright/test";
+import { CHROMIUM_ARGS, chromiumPath } from "./chromium.mjs";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = join(ROOT, "bench-results");
@@ -36,29 +37,7 @@ const BUDGET = {
   lighthouseLcpMs: 1000,
 };
 
-const CHROMIUM_FLAGS = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-  "--disable-quic",
-];
 const isRoot = process.getuid?.() === 0;
-
-/** Debian's Chromium, or the one named in CHROMIUM_PATH, as the browser tests use. */
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    "No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH",
-  );
-}
 
 // ---------------------------------------------------------------------------------------------
 // Small helpers
@@ -499,7 +478,7 @@ async function attempts(browser) {
 
 async function lighthouse(browserPath) {
   log("Lighthouse (mobile, simulated throttling) …");
-  const flags = ["--headless=new", ...(isRoot ? ["--no-sandbox"] : []), ...CHROMIUM_FLAGS];
+  const flags = ["--headless=new", ...(isRoot ? ["--no-sandbox"] : []), ...CHROMIUM_ARGS];
   const base = join(OUT, "lighthouse");
   await run(
     process.execPath,
@@ -732,7 +711,7 @@ async function main() {
   results.sizes = await attempt("sizes", async () => sizes());
   const server = await startServer();
   try {
-    const browser = await chromium.launch({ executablePath: browserPath, args: CHROMIUM_FLAGS });
+    const browser = await chromium.launch({ executablePath: browserPath, args: CHROMIUM_ARGS });
     try {
       results.paints = await attempt("paints", () => welcomePaints(browser));
       results.attempts = await attempt("attempts", () => attempts(browser));
