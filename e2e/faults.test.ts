@@ -246,7 +246,22 @@ test("a storm of 20 taps a second over all four cards grades each question exact
       childList: true,
       characterData: true,
     });
+    const clicks = { count: 0 };
+    (window as { clicksSeen?: typeof clicks }).clicksSeen = clicks;
+    document.addEventListener("click", () => (clicks.count += 1), true);
   });
+  // A touch's click follows its touchend a little later: each tap's click must have been handled
+  // before the page's time moves on, or a late click would land on the next question.
+  const clicked = async (count: number) => {
+    for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
+      const seen = await page.evaluate(
+        () => (window as { clicksSeen?: { count: number } }).clicksSeen!.count,
+      );
+      if (seen >= count) return;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    throw new Error(`tap ${count} never became a click`);
+  };
   const centres = await cards(page).evaluateAll((els) =>
     els.map((el) => {
       const r = el.getBoundingClientRect();
@@ -269,6 +284,7 @@ test("a storm of 20 taps a second over all four cards grades each question exact
       if (card === (await shownQuestion(page)).correct) expectedScore += 1;
     }
     await page.touchscreen.tap(centres[card]!.x, centres[card]!.y);
+    await clicked(i + 1);
     await page.clock.runFor(50);
   }
   await page.clock.runFor(100);

@@ -271,6 +271,8 @@ export async function answer(page: Page, right: boolean): Promise<string> {
   await cards(page)
     .nth(right ? correct : (correct + 1) % 4)
     .tap();
+  // The tap's click comes a little after the touch: the pause starts only once it is graded.
+  await expect(topScreen(page).locator('.answer-card[data-state="true"]')).toHaveCount(1);
   await page.clock.runFor(1000);
   return question;
 }

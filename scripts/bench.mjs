@@ -319,11 +319,56 @@ async function welcomePaints(browser) {
   };
 }
 
-async function waitForQuestion(page, number) {
-  await page.locator(".progress-text", { hasText: `(${number}/${QUESTIONS})` }).waitFor();
-  await page.locator('.card-tap .answer-card:not([data-state="null"])').first().waitFor({
-    state: "detached",
-  });
+// The attempts never use a Playwright locator: its script, once in a page, listens to every
+// pointer event there, and that time would count as the app's input delay.
+
+/** Waits until `check(arg)`, run in the page, gives a value, and returns that value. */
+async function inPage(page, check, arg, what) {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const value = await page.evaluate(check, arg);
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** The centre of the shown screen's element matching `selector` (and `text`, if given). */
+function centreOf(page, selector, text = null) {
+  return inPage(
+    page,
+    ([sel, txt]) => {
+      const screen = document.querySelector(".screen:not([hidden])");
+      const el = [...(screen?.querySelectorAll(sel) ?? [])].find(
+        (e) => txt === null || e.textContent === txt,
+      );
+      const r = el?.getBoundingClientRect();
+      return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+    },
+    [selector, text],
+    `${selector} ${text ?? ""}`,
+  );
+}
+
+async function tapOn(page, selector, text = null) {
+  const { x, y } = await centreOf(page, selector, text);
+  await page.touchscreen.tap(x, y);
+}
+
+/** Question `number` is shown, with four white cards. */
+function waitForQuestion(page, number) {
+  return inPage(
+    page,
+    (label) => {
+      const screen = document.querySelector(".screen:not([hidden])");
+      return (
+        screen?.querySelector(".progress-text")?.textContent === label &&
+        !screen.querySelector('.answer-card:not([data-state="null"])')
+      );
+    },
+    `Fortschritt: (${number}/${QUESTIONS})`,
+    `question ${number}`,
+  );
 }
 
 /**
@@ -334,19 +379,26 @@ async function waitForQuestion(page, number) {
  * the harness's own scripts, run in the page just before the touch, would count as input delay.
  */
 async function playAttempt(page, { measured = false } = {}) {
-  await page.getByRole("button", { name: "START", exact: true }).tap();
+  await tapOn(page, "button", "START");
   for (let n = 1; n <= QUESTIONS; n++) {
     await waitForQuestion(page, n);
-    const card = page.locator(".card-tap").nth(Math.floor(Math.random() * 4));
-    const box = await card.boundingBox();
-    if (!box) throw new Error(`question ${n}: answer card not laid out`);
+    const card = Math.floor(Math.random() * 4);
+    const { x, y } = await inPage(
+      page,
+      (i) => {
+        const el = document.querySelectorAll(".screen:not([hidden]) .card-tap")[i];
+        const r = el?.getBoundingClientRect();
+        return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+      },
+      card,
+      `card ${card} of question ${n}`,
+    );
     if (measured) await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(x, y);
     await page.clock.runFor(PAUSE_MS);
   }
-  await page.getByRole("button", { name: "Test Neustarten", exact: true }).tap();
-  await page.locator(".card-tap").first().waitFor({ state: "detached" });
-  await page.getByRole("button", { name: "START", exact: true }).waitFor();
+  await tapOn(page, "button", "Test Neustarten");
+  await centreOf(page, ".welcome-text");
 }
 
 /** Lets the fanfare end (it frees its player then), collects garbage, and reads the heap. */
@@ -450,7 +502,7 @@ async function attempts(browser) {
   await page.goto(URL, { waitUntil: "load" });
   const genuine = await page.evaluate(() => window.__bench.genuineClock);
   if (!genuine) throw new Error("the probes saw the fake clock instead of the page's own");
-  await page.locator(".welcome-text").waitFor();
+  await centreOf(page, ".welcome-text");
   await drain(page);
 
   log("attempt 1 (measured taps) …");

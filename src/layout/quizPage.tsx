@@ -207,6 +207,8 @@ class AnswerButton extends Component<AnswerButtonProps> {
         class="card-tap"
         // Screen readers hear the grading with the answer; an attribute, so the layout stays.
         aria-label={state === null ? undefined : `${text}, ${cardStatus(state)}`}
+        // A tap does not move the focus: the browser skips that work between touch and click.
+        onMouseDown={(e) => e.preventDefault()}
         onClick={() => this.props.onTap()}
       >
         {widgets.answerCard(text, state)}
