@@ -1,5 +1,5 @@
 import { render } from "preact";
-import { QuizPage, QUIZ_MUSIC } from "./layout/quizPage";
+import { QuizPage, QUIZ_MUSIC, answerSoundPath } from "./layout/quizPage";
 import { FANFARE } from "./layout/EndPage";
 import {
   ElevatedButton,
@@ -27,7 +27,6 @@ import {
 import { wait } from "./platform/wait";
 
 export const WELCOME_MUSIC = "assets/sounds/main_theme.mp3";
-const EFFECT_SOUNDS = ["assets/sounds/true.mp3", "assets/sounds/false.mp3"];
 
 type HomeDeps = Pick<Platform, "navigator" | "newPlayer" | "lifecycle" | "beforeAttempt">;
 
@@ -97,7 +96,13 @@ export function MyApp({ platform, stack }: { platform: Platform; stack: ScreenSt
 export function main(): void {
   document.title = "Denkparcours";
   // Decoded before the first question appears, so an answer's sound starts at the tap.
-  audio.preload([WELCOME_MUSIC, QUIZ_MUSIC, ...EFFECT_SOUNDS, FANFARE]);
+  audio.preload([
+    WELCOME_MUSIC,
+    QUIZ_MUSIC,
+    answerSoundPath("true"),
+    answerSoundPath("false"),
+    FANFARE,
+  ]);
   const stack = new ScreenStack(window, () => <MyHomePage />);
   const platform: Platform = {
     navigator: stack,

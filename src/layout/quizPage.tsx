@@ -19,6 +19,11 @@ export const QUIZ_MUSIC = "assets/sounds/hintergrundmusik.mp3";
 export const QUIZ_MUSIC_VOLUME = 0.3;
 const SOUND_PREFIX = "assets/sounds/";
 
+/** The path of an answer sound, from its base name ("true" or "false"). */
+export function answerSoundPath(name: string): string {
+  return SOUND_PREFIX + name + ".mp3";
+}
+
 type QuizDeps = Pick<Platform, "navigator" | "newPlayer" | "lifecycle" | "wait">;
 
 export class QuizPageState extends ScreenState implements LifecycleObserver {
@@ -106,7 +111,7 @@ export class QuizPageState extends ScreenState implements LifecycleObserver {
   }
 
   async playSound(name: string): Promise<void> {
-    this.effectsPlayer.open(SOUND_PREFIX + name + ".mp3", false);
+    this.effectsPlayer.open(answerSoundPath(name), false);
   }
 
   async playBackgroundSound(): Promise<void> {

@@ -2,8 +2,6 @@
 import type { ComponentChildren, JSX, VNode } from "preact";
 import { useNavigator, useScreenPlace } from "../platform/navigator";
 
-export const APP_BAR_COLOUR = "#3CBEE7";
-
 /** A card's grading: null not graded (white), true the correct answer (green), false chosen wrongly (red). */
 export type CardState = boolean | null;
 

@@ -29,8 +29,3 @@ export function applyWaitingUpdate(): void {
   waiting = null;
   next?.postMessage({ type: "SKIP_WAITING" });
 }
-
-/** Whether a new version is waiting to take over; for tests. */
-export function updateWaiting(): boolean {
-  return waiting !== null;
-}
