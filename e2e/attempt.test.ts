@@ -247,6 +247,40 @@ test.describe("leaving an attempt", () => {
     });
   }
 
+  // The page's clock stands still here, so no frame passes between the screen's first draw and
+  // the way out: a person as quick as a frame on a slow phone.
+  test("the browser's back right after START, before a frame: silent, nothing left running", async ({
+    page,
+    audio,
+  }) => {
+    const alone = await page.evaluate(() => window.denkparcours!.livePlayers());
+    await page.getByRole("button", { name: "START" }).tap();
+    await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
+    await page.goBack();
+
+    await expect(page.locator(".screen")).toHaveCount(1);
+    await page.clock.runFor(2000);
+    expect(await audio.started()).toEqual([]);
+    expect(await page.evaluate(() => window.denkparcours!.livePlayers())).toBe(alone);
+  });
+
+  test('"Test Neustarten" before the result screen\'s first frame: the fanfare still plays, then its player is freed', async ({
+    page,
+    audio,
+  }) => {
+    const alone = await page.evaluate(() => window.denkparcours!.livePlayers());
+    await startAttempt(page);
+    await answerUpTo(page, 49, () => true);
+    await answer(page, true);
+    await topScreen(page).getByRole("button", { name: "Test Neustarten" }).tap();
+
+    await expect(page.locator(".screen")).toHaveCount(1);
+    await page.clock.runFor(100);
+    expect(await audio.startsOf(SOUNDS.fanfare)).toHaveLength(1);
+    await expect.poll(() => audio.playingFiles(), { timeout: 10_000 }).toEqual([]);
+    expect(await page.evaluate(() => window.denkparcours!.livePlayers())).toBe(alone);
+  });
+
   test('"Test Neustarten" leaves the welcome screen alone and silent; START begins afresh', async ({
     page,
     audio,

@@ -4,6 +4,7 @@
 // marked, not fatal: this is a measurement, never a gate.
 //
 //   npm run bench          (writes bench-results/bench.md and the Lighthouse reports too)
+//   npm run bench -- --only=attempts,lighthouse   (some of: sizes, paints, attempts, lighthouse)
 
 import { spawn, execFileSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
@@ -608,7 +609,7 @@ function table(r) {
     rows.push([figure, `ERROR: ${error.message.split("\n")[0]}`, "", "**MISSED**"]);
 
   if (r.sizes instanceof Error) failed("Build sizes", r.sizes);
-  else {
+  else if (r.sizes) {
     const s = r.sizes;
     row(`JS, gzip (${s.jsFiles})`, bytes(s.js), `≤ ${bytes(BUDGET.jsGzip)}`, s.js <= BUDGET.jsGzip);
     row(`Service worker JS, gzip (${s.workerFiles})`, bytes(s.worker));
@@ -616,7 +617,7 @@ function table(r) {
   }
 
   if (r.paints instanceof Error) failed("Welcome screen paints", r.paints);
-  else {
+  else if (r.paints) {
     const p = r.paints;
     const n = `median of ${PAINT_RUNS}, ${CPU_SLOWDOWN}× CPU`;
     row(`Welcome FCP, cold (${n})`, ms(p.coldFcp));
@@ -626,7 +627,7 @@ function table(r) {
   }
 
   if (r.attempts instanceof Error) failed("Whole attempts", r.attempts);
-  else {
+  else if (r.attempts) {
     const { taps: t, afterOne, afterTwenty } = r.attempts;
     const under = t.unreported ? `; ${t.unreported} of ${t.taps} taps < 16 ms (no entry)` : "";
     const tapMs = (v) => (v === null ? "< 16 ms" : ms(v));
@@ -674,7 +675,7 @@ function table(r) {
   }
 
   if (r.lighthouse instanceof Error) failed("Lighthouse", r.lighthouse);
-  else {
+  else if (r.lighthouse) {
     const l = r.lighthouse;
     const score = (name, v) =>
       row(
@@ -708,12 +709,12 @@ function table(r) {
 
 function notes(r) {
   const out = [];
-  if (!(r.paints instanceof Error)) {
+  if (r.paints && !(r.paints instanceof Error)) {
     const p = r.paints;
     out.push(`- Warm loads answered by the service worker: ${p.warmFromWorker} of ${PAINT_RUNS}.`);
     out.push(`- Largest contentful paint element(s): ${p.lcpElements.join(", ") || "none"}.`);
   }
-  if (!(r.attempts instanceof Error)) {
+  if (r.attempts && !(r.attempts instanceof Error)) {
     const t = r.attempts.taps;
     for (const s of t.slowest) {
       out.push(
@@ -729,7 +730,7 @@ function notes(r) {
       );
     }
   }
-  if (!(r.lighthouse instanceof Error)) {
+  if (r.lighthouse && !(r.lighthouse instanceof Error)) {
     const l = r.lighthouse;
     for (const w of l.runWarnings) out.push(`- Lighthouse warning: ${w}`);
     for (const b of l.broken) out.push(`- Lighthouse audit that could not run: ${b}`);
@@ -754,23 +755,42 @@ async function attempt(label, work) {
   }
 }
 
+const PARTS = ["sizes", "paints", "attempts", "lighthouse"];
+
+/** The parts to measure: all of them, or those that `--only=a,b` names. */
+function chosenParts(argv) {
+  const only = argv.find((a) => a.startsWith("--only="));
+  if (!only) return new Set(PARTS);
+  const names = only.slice("--only=".length).split(",").filter(Boolean);
+  const unknown = names.filter((n) => !PARTS.includes(n));
+  if (unknown.length) throw new Error(`unknown part(s) ${unknown.join(", ")}; known: ${PARTS}`);
+  return new Set(names);
+}
+
 async function main() {
   const started = Date.now();
+  const parts = chosenParts(process.argv.slice(2));
   mkdirSync(OUT, { recursive: true });
   const browserPath = chromiumPath();
   await build();
+  // A part left out by --only stays undefined and leaves no row.
   const results = {};
-  results.sizes = await attempt("sizes", async () => sizes());
+  if (parts.has("sizes")) results.sizes = await attempt("sizes", async () => sizes());
   const server = await startServer();
   try {
-    const browser = await chromium.launch({ executablePath: browserPath, args: CHROMIUM_ARGS });
-    try {
-      results.paints = await attempt("paints", () => welcomePaints(browser));
-      results.attempts = await attempt("attempts", () => attempts(browser));
-    } finally {
-      await browser.close();
+    if (parts.has("paints") || parts.has("attempts")) {
+      const browser = await chromium.launch({ executablePath: browserPath, args: CHROMIUM_ARGS });
+      try {
+        if (parts.has("paints"))
+          results.paints = await attempt("paints", () => welcomePaints(browser));
+        if (parts.has("attempts"))
+          results.attempts = await attempt("attempts", () => attempts(browser));
+      } finally {
+        await browser.close();
+      }
     }
-    results.lighthouse = await attempt("lighthouse", () => lighthouse(browserPath));
+    if (parts.has("lighthouse"))
+      results.lighthouse = await attempt("lighthouse", () => lighthouse(browserPath));
   } finally {
     stopServer(server);
   }

@@ -1,5 +1,5 @@
 // The result screen: the score out of 50, its rating, the fanfare and the way back to the start.
-import { useEffect } from "preact/hooks";
+import { useLayoutEffect } from "preact/hooks";
 import type { Player } from "../platform/audio";
 import { useNavigator } from "../platform/navigator";
 import * as widgets from "./widgets";
@@ -33,8 +33,9 @@ export type EndPageProps = { score: number; resultText: string; fanfarePlayer: P
 export function EndPage(props: EndPageProps) {
   const navigator = useNavigator();
   // Once per showing of the screen, however often it is drawn; the player is freed when the
-  // fanfare is over, never before.
-  useEffect(() => {
+  // fanfare is over, never before. Started as the screen is put in the page, not a frame later:
+  // a screen left within that frame would otherwise never sound nor free its player.
+  useLayoutEffect(() => {
     playSound(props.fanfarePlayer);
   }, [props.fanfarePlayer]);
 

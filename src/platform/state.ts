@@ -1,6 +1,6 @@
 // Set-state-and-rebuild: a screen's logic is a plain object; its view re-renders when told.
 import { createContext } from "preact";
-import { useContext, useEffect, useReducer, useState } from "preact/hooks";
+import { useContext, useLayoutEffect, useReducer, useState } from "preact/hooks";
 import type { PlayerFactory } from "./audio";
 import type { LifecycleRegistry } from "./lifecycle";
 import type { Navigator } from "./navigator";
@@ -47,7 +47,9 @@ export function usePlatform(): Platform {
 export function useScreenState<S extends ScreenState>(make: () => S): S {
   const [state] = useState(make);
   const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
-  useEffect(() => {
+  // A layout effect runs as the screen is put in the page. A passive one would wait for the next
+  // frame, and a screen removed before that frame would never be disposed: its music would play on.
+  useLayoutEffect(() => {
     const unsubscribe = state.subscribe(rerender);
     return () => {
       unsubscribe();
