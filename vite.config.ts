@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { CONTENT_SECURITY_POLICY } from "./contentSecurityPolicy.ts";
+import { MANIFEST_FILE } from "./src/platform/manifest.ts";
 import { SEED, themeCss } from "./src/platform/theme.ts";
 
 /** The colour scheme, derived from the seed when the app is built. */
@@ -17,7 +18,8 @@ function theme(): Plugin {
 /**
  * The stylesheet goes into the page, so the first paint waits for one request, not two; the
  * security policy, which travels inside the built page so that it holds on any static host,
- * admits exactly that style by its hash.
+ * admits exactly that style by its hash. The manifest link leaves the page: the app links it
+ * once it runs (see src/platform/manifest.ts).
  */
 function inlineStyleAndPolicy(): Plugin {
   return {
@@ -38,6 +40,7 @@ function inlineStyleAndPolicy(): Plugin {
         html = html.replace(link, () => `<style>${css}</style>`);
         delete bundle[file.fileName];
       }
+      html = html.replace(/\s*<link rel="manifest"[^>]*>/, "");
       const policy = CONTENT_SECURITY_POLICY.replace(
         "style-src 'self'",
         ["style-src 'self'", ...hashes].join(" "),
@@ -58,7 +61,8 @@ export default defineConfig({
     target: "es2020",
     assetsDir: "app",
     assetsInlineLimit: 0,
-    modulePreload: { polyfill: false },
+    // The one dynamic import (the app, after the first paint) has nothing to preload beside it.
+    modulePreload: false,
   },
   preview: {
     port: 4173,
@@ -70,7 +74,7 @@ export default defineConfig({
     VitePWA({
       injectRegister: false,
       registerType: "prompt",
-      manifestFilename: "manifest.webmanifest",
+      manifestFilename: MANIFEST_FILE,
       manifest: {
         name: "Denkparcours",
         short_name: "Denkparcours",

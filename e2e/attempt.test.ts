@@ -260,7 +260,8 @@ test.describe("leaving an attempt", () => {
 
     await expect(page.locator(".screen")).toHaveCount(1);
     await page.clock.runFor(2000);
-    expect(await audio.started()).toEqual([]);
+    // The quiz music may have begun in between; it must not play on.
+    await expect.poll(() => audio.playingFiles()).toEqual([]);
     expect(await page.evaluate(() => window.denkparcours!.livePlayers())).toBe(alone);
   });
 

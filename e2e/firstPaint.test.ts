@@ -27,3 +27,32 @@ test("the app takes over the frame that the page arrives with", async ({ page })
   expect(await page.locator("#app > .screen").count()).toBe(1);
   expect(await page.locator("#app .body").count()).toBe(1);
 });
+
+test("the app's script is fetched only once the frame and its picture are on the screen", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "START" })).toBeVisible();
+  const { picture, fetches } = await page.evaluate(async () => {
+    const paints = await new Promise<PerformanceEntryList>((resolve) =>
+      new PerformanceObserver((list) => resolve(list.getEntries())).observe({
+        type: "largest-contentful-paint",
+        buffered: true,
+      }),
+    );
+    const first = paints[0] as PerformanceEntry & { url: string };
+    return {
+      picture: { url: new URL(first.url).pathname, at: first.startTime },
+      fetches: performance
+        .getEntriesByType("resource")
+        .filter((e) => new URL(e.name).pathname.startsWith("/app/"))
+        .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
+    };
+  });
+  // The first largest paint is the picture; the page's one script came with it, the app after it.
+  expect(picture.url).toBe("/assets/background.png");
+  expect(fetches).toHaveLength(2);
+  const [entry, app] = fetches;
+  expect(entry!.at).toBeLessThan(picture.at);
+  expect(app!.at).toBeGreaterThan(picture.at);
+});

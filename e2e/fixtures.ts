@@ -295,13 +295,16 @@ export async function answerUpTo(
 
 /**
  * Opens the app with the page's clock stopped: its timers (the one-second pause among them) only
- * run when a test lets time pass with `page.clock.runFor`.
+ * run when a test lets time pass with `page.clock.runFor`. Until the app is up, the clock creeps
+ * on, as the app may start by a timer (when the page paints no picture, for one).
  */
 export async function openApp(page: Page): Promise<void> {
   await page.clock.install({ time: CLOCK_START });
   await page.clock.pauseAt(CLOCK_START + 1000);
   await page.goto("/");
-  await expect(page.getByRole("button", { name: "START" })).toBeVisible();
+  await withClockTicking(page, () =>
+    expect(page.getByRole("button", { name: "START" })).toBeVisible(),
+  );
 }
 
 const CLOCK_START = Date.parse("2025-03-01T08:00:00Z");

@@ -569,6 +569,17 @@ async function lighthouse(browserPath) {
     .filter((a) => a.scoreDisplayMode === "error")
     .map((a) => `\`${a.id}\`: ${a.errorMessage ?? "error"}`);
   const numeric = (id) => report.audits[id]?.numericValue ?? null;
+  // The simulated LCP counts the requests that ended before the observed one (scripts run only
+  // after it excepted): name them, since they are what the figure depends on.
+  const observedLcp =
+    report.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? null;
+  const requests = report.audits["network-requests"]?.details?.items ?? [];
+  const beforeLcp =
+    observedLcp === null
+      ? []
+      : requests
+          .filter((q) => q.networkEndTime <= observedLcp)
+          .map((q) => `${new globalThis.URL(q.url).pathname} (${q.networkEndTime.toFixed(0)} ms)`);
   return {
     performance: score("performance"),
     accessibility: score("accessibility"),
@@ -577,6 +588,8 @@ async function lighthouse(browserPath) {
     fcp: numeric("first-contentful-paint"),
     tbt: numeric("total-blocking-time"),
     cls: numeric("cumulative-layout-shift"),
+    observedLcp,
+    beforeLcp,
     runWarnings: report.runWarnings ?? [],
     broken,
     failing,
@@ -732,6 +745,10 @@ function notes(r) {
   }
   if (r.lighthouse && !(r.lighthouse instanceof Error)) {
     const l = r.lighthouse;
+    if (l.observedLcp !== null)
+      out.push(
+        `- Lighthouse's observed (unthrottled) LCP: ${ms(l.observedLcp)}; requests done before it: ${l.beforeLcp.join(", ") || "none"}.`,
+      );
     for (const w of l.runWarnings) out.push(`- Lighthouse warning: ${w}`);
     for (const b of l.broken) out.push(`- Lighthouse audit that could not run: ${b}`);
     for (const a of l.failing) {

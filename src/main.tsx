@@ -9,6 +9,7 @@ import {
   headerTextStyle,
 } from "./layout/widgets";
 import * as audio from "./platform/audio";
+import { linkManifest } from "./platform/manifest";
 import type { Player } from "./platform/audio";
 import {
   pageLifecycle,
@@ -118,4 +119,5 @@ export function main(): void {
     value: Object.freeze({ livePlayers: audio.livePlayerCount }),
   });
   registerServiceWorker();
+  linkManifest(document);
 }

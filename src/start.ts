@@ -1,5 +1,8 @@
+// The entry. The page arrives with the welcome screen's frame and its picture; the app itself is
+// fetched once they are on the screen, so that its script holds up neither their first paint nor,
+// on a slow network, the picture's download.
 import "virtual:theme.css";
 import "./styles.css";
-import { main } from "./main";
+import { afterFirstPaint } from "./platform/firstPaint";
 
-main();
+afterFirstPaint(window, () => void import("./main").then((app) => app.main()), 200);

@@ -3,6 +3,7 @@
 // Each file is fetched and decoded once and shared by every player that opens it; a player
 // plays one sound at a time through its own gain. Nothing here throws at a caller: a sound
 // that cannot be loaded or played is silent.
+import { afterFirstPaint } from "./firstPaint";
 
 export interface Player {
   /** Starts `path` at once (as soon as it is decoded), replacing what this player had open. */
@@ -173,29 +174,16 @@ export function beginAfterFirstPaint(win: Window): void {
       { capture: true, once: true },
     );
   }
-  let begun = false;
-  const afterPaint = () => {
-    if (begun) return;
-    begun = true;
-    begin();
-    // Its own task: making the output is slow.
-    if (installed(win)) win.setTimeout(wake, 0);
-  };
-  // The largest paint is reported once it is on the screen; a request started before it would
-  // share the network with the picture. A page that paints nothing (hidden) begins a little later.
-  if (
-    typeof PerformanceObserver !== "undefined" &&
-    PerformanceObserver.supportedEntryTypes?.includes("largest-contentful-paint")
-  ) {
-    const observer = new PerformanceObserver(() => {
-      observer.disconnect();
-      win.setTimeout(afterPaint, 0);
-    });
-    observer.observe({ type: "largest-contentful-paint", buffered: true });
-  }
-  const fallback = () => win.setTimeout(afterPaint, 1000);
-  if (win.document.readyState === "complete") fallback();
-  else win.addEventListener("load", fallback, { once: true });
+  // A request started before the largest paint would share the network with the picture.
+  afterFirstPaint(
+    win,
+    () => {
+      begin();
+      // Its own task: making the output is slow.
+      if (installed(win)) win.setTimeout(wake, 0);
+    },
+    1000,
+  );
 }
 
 class WebAudioPlayer implements Player {
