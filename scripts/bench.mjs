@@ -375,9 +375,14 @@ function waitForQuestion(page, number) {
 /**
  * START → 50 answers → result screen → "Test Neustarten", back on the welcome screen.
  *
- * An answer is a touch at the card's centre, sent through the browser's input pipeline. When
- * measured, the page first sits idle for a moment, as it does before a person's tap: otherwise
- * the harness's own scripts, run in the page just before the touch, would count as input delay.
+ * An answer is a touch at the card's centre, sent through the browser's input pipeline.
+ *
+ * Measured, the attempt runs on the page's own clock, and the page sits idle for a moment
+ * before and after each touch, as it does around a person's tap: otherwise the harness's own
+ * work in the page (Playwright's fake clock drives every timer and frame from scripts of its own;
+ * the harness's queries run just before the touch or while its click is still on the way) would
+ * count as the tap's input delay or hold up its frame. Unmeasured, Playwright's clock skips the
+ * one-second pauses.
  */
 async function playAttempt(page, { measured = false } = {}) {
   await tapOn(page, "button", "START");
@@ -394,9 +399,15 @@ async function playAttempt(page, { measured = false } = {}) {
       card,
       `card ${card} of question ${n}`,
     );
-    if (measured) await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
-    await page.touchscreen.tap(x, y);
-    await page.clock.runFor(PAUSE_MS);
+    if (measured) {
+      await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
+      await page.touchscreen.tap(x, y);
+      // The pause runs out on its own; only then is the next question looked for.
+      await page.waitForTimeout(PAUSE_MS);
+    } else {
+      await page.touchscreen.tap(x, y);
+      await page.clock.runFor(PAUSE_MS);
+    }
   }
   await tapOn(page, "button", "Test Neustarten");
   await centreOf(page, ".welcome-text");
@@ -489,6 +500,12 @@ function tapFigures(data) {
     unreported,
     medianTap,
     maxTap: reported.length ? reported[reported.length - 1] : null,
+    // The parts of a typical tap, each the median over the taps with an entry.
+    typical: {
+      inputDelay: median(slow.map((x) => x.inputDelay)),
+      processing: median(slow.map((x) => x.processing)),
+      presentation: median(slow.map((x) => x.presentation)),
+    },
     slowest: slow.sort((a, b) => b.duration - a.duration).slice(0, 3),
     longFrames,
     medianSound: median(delays),
@@ -499,28 +516,31 @@ function tapFigures(data) {
 }
 
 async function attempts(browser) {
+  log("an attempt in real time, its taps measured …");
+  const measured = await newPhonePage(browser);
+  await measured.page.goto(URL, { waitUntil: "load" });
+  await centreOf(measured.page, ".welcome-text");
+  await drain(measured.page);
+  const t0 = Date.now();
+  await playAttempt(measured.page, { measured: true });
+  const taps = tapFigures(await drain(measured.page));
+  if (taps.taps !== QUESTIONS) throw new Error(`${taps.taps} of ${QUESTIONS} taps reached a card`);
+  await measured.context.close();
+  log(`it took ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+
   const { context, page, cdp } = await newPhonePage(browser, { clock: true });
   await page.goto(URL, { waitUntil: "load" });
   const genuine = await page.evaluate(() => window.__bench.genuineClock);
   if (!genuine) throw new Error("the probes saw the fake clock instead of the page's own");
   await centreOf(page, ".welcome-text");
-  await drain(page);
-
-  log("attempt 1 (measured taps) …");
-  const t0 = Date.now();
-  await playAttempt(page, { measured: true });
-  const taps = tapFigures(await drain(page));
-  if (taps.taps !== QUESTIONS) throw new Error(`${taps.taps} of ${QUESTIONS} taps reached a card`);
-  const afterOne = await settledFigures(page, cdp);
-  log(`attempt 1 took ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-
-  for (let i = 2; i <= ATTEMPTS; i++) {
+  let afterOne = null;
+  for (let i = 1; i <= ATTEMPTS; i++) {
     await playAttempt(page);
     const { clicks } = await drain(page);
     if (clicks.length !== QUESTIONS) throw new Error(`attempt ${i}: ${clicks.length} taps landed`);
+    if (i === 1) afterOne = await settledFigures(page, cdp);
     if (i % 5 === 0) log(`attempt ${i}/${ATTEMPTS}`);
   }
-  await drain(page);
   const afterTwenty = await settledFigures(page, cdp);
   await context.close();
   return { taps, afterOne, afterTwenty };
@@ -729,6 +749,9 @@ function notes(r) {
   }
   if (r.attempts && !(r.attempts instanceof Error)) {
     const t = r.attempts.taps;
+    out.push(
+      `- Typical tap (medians of its parts): input delay ${ms(t.typical.inputDelay)}, handlers ${ms(t.typical.processing)}, until painted ${ms(t.typical.presentation)}.`,
+    );
     for (const s of t.slowest) {
       out.push(
         `- Slowest tap: ${ms(s.duration)} (worst entry ${s.name}; entries ${s.entries}): input delay ${ms(s.inputDelay)}, handlers ${ms(s.processing)}, until painted ${ms(s.presentation)}.`,

@@ -212,8 +212,9 @@ class AnswerButton extends Component<AnswerButtonProps> {
         class="card-tap"
         // Screen readers hear the grading with the answer; an attribute, so the layout stays.
         aria-label={state === null ? undefined : `${text}, ${cardStatus(state)}`}
-        // A tap does not move the focus: the browser skips that work between touch and click.
-        onMouseDown={(e) => e.preventDefault()}
+        // A tap does not move the focus, and the browser sends no mouse events for it: less work
+        // between the touch and the click. The click itself still comes.
+        onPointerDown={(e) => e.preventDefault()}
         onClick={() => this.props.onTap()}
       >
         {widgets.answerCard(text, state)}
