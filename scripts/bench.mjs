@@ -351,6 +351,21 @@ function centreOf(page, selector, text = null) {
   );
 }
 
+/** The centre of the `index`th card of the shown screen (or of a page without screens). */
+function centreOfNth(page, index) {
+  return inPage(
+    page,
+    (i) => {
+      const root = document.querySelector(".screen:not([hidden])") ?? document;
+      const el = root.querySelectorAll(".card-tap")[i];
+      const r = el?.getBoundingClientRect();
+      return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+    },
+    index,
+    `card ${index}`,
+  );
+}
+
 async function tapOn(page, selector, text = null) {
   const { x, y } = await centreOf(page, selector, text);
   await page.touchscreen.tap(x, y);
@@ -388,17 +403,7 @@ async function playAttempt(page, { measured = false } = {}) {
   await tapOn(page, "button", "START");
   for (let n = 1; n <= QUESTIONS; n++) {
     await waitForQuestion(page, n);
-    const card = Math.floor(Math.random() * 4);
-    const { x, y } = await inPage(
-      page,
-      (i) => {
-        const el = document.querySelectorAll(".screen:not([hidden]) .card-tap")[i];
-        const r = el?.getBoundingClientRect();
-        return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
-      },
-      card,
-      `card ${card} of question ${n}`,
-    );
+    const { x, y } = await centreOfNth(page, Math.floor(Math.random() * 4));
     if (measured) {
       await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
       await page.touchscreen.tap(x, y);
@@ -440,7 +445,7 @@ function tapFigures(data) {
   }
   const durations = [];
   const slow = [];
-  for (const click of data.clicks) {
+  for (const [index, click] of data.clicks.entries()) {
     let found = null;
     for (const group of byInteraction.values()) {
       const entry = group.find(
@@ -459,6 +464,7 @@ function tapFigures(data) {
     const worst = found.reduce((a, b) => (b.duration > a.duration ? b : a));
     durations.push(worst.duration);
     slow.push({
+      tap: index + 1,
       duration: worst.duration,
       name: worst.name,
       entries: found.map((e) => `${e.name} ${e.duration}`).join(", "),
@@ -544,6 +550,38 @@ async function attempts(browser) {
   const afterTwenty = await settledFigures(page, cdp);
   await context.close();
   return { taps, afterOne, afterTwenty };
+}
+
+/**
+ * The same taps on a bare page of four buttons whose click only changes a colour: what this
+ * browser on this machine takes for a tap with next to nothing to do. The app's figures are read
+ * against it, within one run, as the machine's speed varies from run to run.
+ */
+const BARE_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title><style>
+body{margin:0;background:#123}.card-tap{display:block;width:100%;height:10vh;margin:4px 0;border:0;
+border-radius:20px;background:#fff;touch-action:manipulation}</style></head><body>
+<button class="card-tap">1</button><button class="card-tap">2</button>
+<button class="card-tap">3</button><button class="card-tap">4</button>
+<script>for (const b of document.querySelectorAll("button")) b.addEventListener("click", () => {
+  b.style.background = b.style.background === "green" ? "red" : "green"; });</script></body></html>`;
+
+async function bareTaps(browser) {
+  log("the same taps on a bare page …");
+  const { context, page } = await newPhonePage(browser);
+  const bare = `${URL}bench-bare-page`;
+  await page.route(bare, (route) => route.fulfill({ contentType: "text/html", body: BARE_PAGE }));
+  await page.goto(bare, { waitUntil: "load" });
+  await drain(page);
+  for (let n = 1; n <= QUESTIONS; n++) {
+    const { x, y } = await centreOfNth(page, Math.floor(Math.random() * 4));
+    await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(PAUSE_MS);
+  }
+  const figures = tapFigures(await drain(page));
+  await context.close();
+  return figures;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -676,6 +714,12 @@ function table(r) {
       `≤ ${BUDGET.tapMs} ms`,
       t.maxTap === null || t.maxTap <= BUDGET.tapMs,
     );
+    if (r.bare instanceof Error) failed("Taps on a bare page", r.bare);
+    else if (r.bare)
+      row(
+        `Same taps on a bare page of four buttons (this machine's floor), median / max`,
+        `${tapMs(r.bare.medianTap)} / ${tapMs(r.bare.maxTap)}`,
+      );
     const silent = t.silent ? `; ${t.silent} taps started no sound` : "";
     row(
       `Click handler → right/wrong sound started, median (${t.sounds} sounds${silent})`,
@@ -754,7 +798,7 @@ function notes(r) {
     );
     for (const s of t.slowest) {
       out.push(
-        `- Slowest tap: ${ms(s.duration)} (worst entry ${s.name}; entries ${s.entries}): input delay ${ms(s.inputDelay)}, handlers ${ms(s.processing)}, until painted ${ms(s.presentation)}.`,
+        `- Slowest tap: ${ms(s.duration)}, tap ${s.tap} of ${t.taps} (worst entry ${s.name}; entries ${s.entries}): input delay ${ms(s.inputDelay)}, handlers ${ms(s.processing)}, until painted ${ms(s.presentation)}.`,
       );
     }
     for (const f of t.longFrames) {
@@ -825,6 +869,8 @@ async function main() {
           results.paints = await attempt("paints", () => welcomePaints(browser));
         if (parts.has("attempts"))
           results.attempts = await attempt("attempts", () => attempts(browser));
+        if (parts.has("attempts"))
+          results.bare = await attempt("bare page", () => bareTaps(browser));
       } finally {
         await browser.close();
       }
