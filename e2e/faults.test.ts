@@ -3,6 +3,7 @@
 // Each test first shows that the fault really reached the page, then what the app made of it.
 import { randomBytes } from "node:crypto";
 import type { Page, Response } from "@playwright/test";
+import { seededRandom } from "../scripts/seededRandom.mjs";
 import {
   SOUNDS,
   answer,
@@ -211,18 +212,6 @@ test.describe("sound held back until the first touch, as Chrome does in a tab", 
   }
 });
 
-/** A small seeded generator, so that a failing storm can be replayed. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 test("a storm of 20 taps a second over all four cards grades each question exactly once", async ({
   page,
   audio,
@@ -272,7 +261,8 @@ test("a storm of 20 taps a second over all four cards grades each question exact
 
   const seed = Date.now() % 1_000_000;
   test.info().annotations.push({ type: "seed", description: String(seed) });
-  const random = mulberry32(seed);
+  // Seeded, so that a failing storm can be replayed.
+  const random = seededRandom(seed);
   const TAPS_PER_PAUSE = 1000 / 50;
   let expectedScore = 0;
   for (let i = 0; i < 50 * TAPS_PER_PAUSE; i++) {

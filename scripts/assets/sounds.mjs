@@ -6,6 +6,7 @@
 //   node sounds.mjs --loop-samples print the length of the background loop
 import { writeFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { seededRandom } from "../seededRandom.mjs";
 
 export const SR = 44100;
 const TAU = 2 * Math.PI;
@@ -25,17 +26,6 @@ const NOTE = (() => {
   };
 })();
 const notes = (str) => str.split(/\s+/).filter(Boolean).map(NOTE);
-
-function prng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // ---------------------------------------------------------------------------
 // Envelopes and voices. Every voice returns a Float64Array that starts and
@@ -211,7 +201,7 @@ function scale(buf, g) {
 }
 
 // Percussion (seeded noise).
-const noise = prng(20240607);
+const noise = seededRandom(20240607);
 function kick(vel = 1) {
   const n = Math.round(0.32 * SR);
   const out = new Float64Array(n);
@@ -636,7 +626,7 @@ function fanfare() {
 // WAV output (16-bit PCM, TPDF dither from a seeded generator)
 
 function writeWav(path, x, seed) {
-  const rand = prng(seed);
+  const rand = seededRandom(seed);
   const data = Buffer.alloc(x.length * 2);
   for (let i = 0; i < x.length; i++) {
     const d = rand() - rand();
