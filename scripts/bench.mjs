@@ -366,6 +366,18 @@ function centreOfNth(page, index) {
   );
 }
 
+/**
+ * A tap on a random card as the measured attempts make it, the same on the app and on the bare
+ * page: the page is left alone before the touch and for the one-second pause after it, which
+ * runs out on its own on the page's own clock.
+ */
+async function measuredTap(page) {
+  const { x, y } = await centreOfNth(page, Math.floor(Math.random() * 4));
+  await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(PAUSE_MS);
+}
+
 async function tapOn(page, selector, text = null) {
   const { x, y } = await centreOf(page, selector, text);
   await page.touchscreen.tap(x, y);
@@ -403,13 +415,9 @@ async function playAttempt(page, { measured = false } = {}) {
   await tapOn(page, "button", "START");
   for (let n = 1; n <= QUESTIONS; n++) {
     await waitForQuestion(page, n);
-    const { x, y } = await centreOfNth(page, Math.floor(Math.random() * 4));
-    if (measured) {
-      await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
-      await page.touchscreen.tap(x, y);
-      // The pause runs out on its own; only then is the next question looked for.
-      await page.waitForTimeout(PAUSE_MS);
-    } else {
+    if (measured) await measuredTap(page);
+    else {
+      const { x, y } = await centreOfNth(page, Math.floor(Math.random() * 4));
       await page.touchscreen.tap(x, y);
       await page.clock.runFor(PAUSE_MS);
     }
@@ -573,12 +581,7 @@ async function bareTaps(browser) {
   await page.route(bare, (route) => route.fulfill({ contentType: "text/html", body: BARE_PAGE }));
   await page.goto(bare, { waitUntil: "load" });
   await drain(page);
-  for (let n = 1; n <= QUESTIONS; n++) {
-    const { x, y } = await centreOfNth(page, Math.floor(Math.random() * 4));
-    await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
-    await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(PAUSE_MS);
-  }
+  for (let n = 1; n <= QUESTIONS; n++) await measuredTap(page);
   const figures = tapFigures(await drain(page));
   await context.close();
   return figures;
@@ -867,10 +870,10 @@ async function main() {
       try {
         if (parts.has("paints"))
           results.paints = await attempt("paints", () => welcomePaints(browser));
-        if (parts.has("attempts"))
+        if (parts.has("attempts")) {
           results.attempts = await attempt("attempts", () => attempts(browser));
-        if (parts.has("attempts"))
           results.bare = await attempt("bare page", () => bareTaps(browser));
+        }
       } finally {
         await browser.close();
       }
