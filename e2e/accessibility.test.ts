@@ -139,6 +139,8 @@ const SCREENS: {
         .nth((correct + 1) % 4)
         .tap();
       await expect(topScreen(page).locator('[data-state="false"]')).toHaveCount(1);
+      // The announcement follows the grading's frame.
+      await page.clock.runFor(50);
     },
     heading: "Quiz",
     arrived: false,
@@ -324,9 +326,11 @@ test.describe("a grading told by more than colour", () => {
         if (m) expect(contrastRatio(m.colour, cardColours[i]!)).toBeGreaterThanOrEqual(3);
       }
 
-      // Screen readers hear it: the cards' names and the live region.
+      // Screen readers hear it: the cards' names and, once the grading's frame is on screen,
+      // the live region.
       await expect(cards(page).nth(correct)).toHaveAccessibleName(/richtige Antwort/);
       if (!right) await expect(cards(page).nth(chosen)).toHaveAccessibleName(/falsch gewählt/);
+      await page.clock.runFor(50);
       await expect(live).toContainText(right ? "Richtig" : "Falsch");
       await expect(live).toContainText(answerText!);
       if (right) await expect(live).not.toContainText("Falsch");

@@ -1,6 +1,6 @@
 // The quiz screen: one attempt of 50 questions, its grading, its pause and its music.
 import { Component } from "preact";
-import { useEffect, useMemo, useRef } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import * as questionController from "../logic/questionController";
 import * as questions from "../logic/questions";
 import type { QuizModel } from "../model/quizmodel";
@@ -189,9 +189,7 @@ export function QuizPage() {
         />
       ))}
       <Space flex={1} />
-      <p class="visually-hidden" aria-live="polite" aria-atomic="true">
-        {state.announcement}
-      </p>
+      <Announcement text={state.announcement} />
     </ScreenFrame>
   );
 }
@@ -225,6 +223,20 @@ class AnswerButton extends Component<AnswerButtonProps> {
 
 function cardStatus(state: boolean): string {
   return state ? "richtige Antwort" : "falsch gewählt";
+}
+
+/**
+ * The polite live region that tells a screen reader the grading. Its text changes once the
+ * grading's frame is on screen: laying out the new text would otherwise hold up that frame.
+ */
+function Announcement({ text }: { text: string }) {
+  const [shown, setShown] = useState(text);
+  useEffect(() => setShown(text), [text]);
+  return (
+    <p class="visually-hidden" aria-live="polite" aria-atomic="true">
+      {shown}
+    </p>
+  );
 }
 
 /** The segmented step bar, drawn as its two adjoining parts since the steps have no gap. */
