@@ -63,6 +63,14 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The one dynamic import (the app, after the first paint) has nothing to preload beside it.
     modulePreload: false,
+    rolldownOptions: {
+      output: {
+        // V8 compiles every function of the app while the script streams in, off the main
+        // thread, instead of one by one when first called: the first answer's tap would
+        // otherwise compile its handlers and a good part of the renderer in its own task.
+        postBanner: (chunk) => (chunk.name === "main" ? "//# allFunctionsCalledOnLoad" : ""),
+      },
+    },
   },
   preview: {
     port: 4173,
