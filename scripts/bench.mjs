@@ -813,6 +813,12 @@ function notes(r) {
       );
     }
   }
+  if (r.bare && !(r.bare instanceof Error)) {
+    const t = r.bare.typical;
+    out.push(
+      `- Typical tap on the bare page, over its ${r.bare.taps - r.bare.unreported} taps of 16 ms or more: input delay ${ms(t.inputDelay)}, handlers ${ms(t.processing)}, until painted ${ms(t.presentation)}.`,
+    );
+  }
   if (r.lighthouse && !(r.lighthouse instanceof Error)) {
     const l = r.lighthouse;
     if (l.observedLcp !== null)
