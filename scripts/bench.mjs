@@ -28,6 +28,7 @@ const QUESTIONS = 50;
 const PAUSE_MS = 1000;
 const ATTEMPTS = 20;
 const IDLE_BEFORE_TAP_MS = 250;
+const FIRST_TAP_RUNS = 8;
 
 const BUDGET = {
   jsGzip: 20 * 1024,
@@ -366,12 +367,24 @@ function centreOfNth(page, index) {
   );
 }
 
+/** No animation runs in the page: a screen that came in has finished coming in. */
+function settled(page) {
+  return inPage(
+    page,
+    () => document.getAnimations().every((a) => a.playState !== "running"),
+    undefined,
+    "the screen to settle",
+  );
+}
+
 /**
  * A tap on a random card as the measured attempts make it, the same on the app and on the bare
- * page: the page is left alone before the touch and for the one-second pause after it, which
- * runs out on its own on the page's own clock.
+ * page: as a player reads the question first, the touch comes once the screen has settled, and
+ * the page is left alone before it and for the one-second pause after it, which runs out on its
+ * own on the page's own clock.
  */
 async function measuredTap(page) {
+  await settled(page);
   const { x, y } = await centreOfNth(page, Math.floor(Math.random() * 4));
   await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
   await page.touchscreen.tap(x, y);
@@ -561,6 +574,44 @@ async function attempts(browser) {
 }
 
 /**
+ * The first answer of an attempt, tapped either while the quiz screen is still coming in (the
+ * same moment after it appears as the measured taps wait) or once it has settled; one fresh page
+ * per tap, the two kinds taken in turn so that both see the same machine.
+ */
+async function firstTaps(browser) {
+  log(
+    `first answers, ${FIRST_TAP_RUNS} during the screen's entrance and ${FIRST_TAP_RUNS} after it …`,
+  );
+  const durations = { entering: [], settled: [] };
+  for (let run = 0; run < FIRST_TAP_RUNS; run++) {
+    for (const when of ["entering", "settled"]) {
+      const { context, page } = await newPhonePage(browser);
+      await page.goto(URL, { waitUntil: "load" });
+      await centreOf(page, ".welcome-text");
+      await tapOn(page, "button", "START");
+      await waitForQuestion(page, 1);
+      if (when === "settled") await settled(page);
+      // While the screen comes in, it is scaled down a little: the centre still lies on the card.
+      const { x, y } = await centreOfNth(page, Math.floor(Math.random() * 4));
+      await drain(page);
+      await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(500);
+      const t = tapFigures(await drain(page));
+      if (t.taps !== 1) throw new Error(`${t.taps} taps reached a card`);
+      // A tap quicker than 16 ms leaves no entry.
+      durations[when].push(t.maxTap ?? 0);
+      await context.close();
+    }
+  }
+  const max = (values) => Math.max(...values);
+  return {
+    entering: { median: median(durations.entering), max: max(durations.entering) },
+    settled: { median: median(durations.settled), max: max(durations.settled) },
+  };
+}
+
+/**
  * The same taps on a bare page of four buttons whose click only changes a colour: what this
  * browser on this machine takes for a tap with next to nothing to do. The app's figures are read
  * against it, within one run, as the machine's speed varies from run to run.
@@ -723,6 +774,18 @@ function table(r) {
         `Same taps on a bare page of four buttons (this machine's floor), median / max`,
         `${tapMs(r.bare.medianTap)} / ${tapMs(r.bare.maxTap)}`,
       );
+    if (r.first instanceof Error) failed("First answers", r.first);
+    else if (r.first) {
+      const f = r.first;
+      row(
+        `First answer, tapped ${IDLE_BEFORE_TAP_MS} ms after the quiz screen appears, during its entrance, median / max of ${FIRST_TAP_RUNS}`,
+        `${tapMs(f.entering.median || null)} / ${tapMs(f.entering.max || null)}`,
+      );
+      row(
+        `First answer, tapped ${IDLE_BEFORE_TAP_MS} ms after the screen has settled, median / max of ${FIRST_TAP_RUNS}`,
+        `${tapMs(f.settled.median || null)} / ${tapMs(f.settled.max || null)}`,
+      );
+    }
     const silent = t.silent ? `; ${t.silent} taps started no sound` : "";
     row(
       `Click handler → right/wrong sound started, median (${t.sounds} sounds${silent})`,
@@ -879,6 +942,7 @@ async function main() {
         if (parts.has("attempts")) {
           results.attempts = await attempt("attempts", () => attempts(browser));
           results.bare = await attempt("bare page", () => bareTaps(browser));
+          results.first = await attempt("first answers", () => firstTaps(browser));
         }
       } finally {
         await browser.close();
