@@ -65,10 +65,11 @@ export default defineConfig({
     modulePreload: false,
     rolldownOptions: {
       output: {
-        // V8 compiles every function of the app while the script streams in, off the main
-        // thread, instead of one by one when first called: the first answer's tap would
-        // otherwise compile its handlers and a good part of the renderer in its own task.
-        postBanner: (chunk) => (chunk.name === "main" ? "//# allFunctionsCalledOnLoad" : ""),
+        // V8 compiles every function of the app (the chunk the entry imports after the first
+        // paint) while the script streams in, off the main thread, instead of one by one when
+        // first called: the first answer's tap would otherwise compile its handlers and a good
+        // part of the renderer in its own task.
+        postBanner: (chunk) => (chunk.isDynamicEntry ? "//# allFunctionsCalledOnLoad" : ""),
       },
     },
   },
