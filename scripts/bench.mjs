@@ -379,12 +379,13 @@ function settled(page) {
 
 /**
  * A tap on a random card as the measured attempts make it, the same on the app and on the bare
- * page: as a player reads the question first, the touch comes once the screen has settled, and
- * the page is left alone before it and for the one-second pause after it, which runs out on its
- * own on the page's own clock.
+ * page: as a player reads the question first, the touch comes once the screen has settled (unless
+ * `settle` is false), and the page is left alone before it and for the one-second pause after it,
+ * which runs out on its own on the page's own clock.
  */
-async function measuredTap(page) {
-  await settled(page);
+async function measuredTap(page, { settle = true } = {}) {
+  if (settle) await settled(page);
+  // While a screen comes in, it is scaled down a little: the centre still lies on the card.
   const { x, y } = await centreOfNth(page, Math.floor(Math.random() * 4));
   await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
   await page.touchscreen.tap(x, y);
@@ -590,13 +591,8 @@ async function firstTaps(browser) {
       await centreOf(page, ".welcome-text");
       await tapOn(page, "button", "START");
       await waitForQuestion(page, 1);
-      if (when === "settled") await settled(page);
-      // While the screen comes in, it is scaled down a little: the centre still lies on the card.
-      const { x, y } = await centreOfNth(page, Math.floor(Math.random() * 4));
       await drain(page);
-      await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
-      await page.touchscreen.tap(x, y);
-      await page.waitForTimeout(500);
+      await measuredTap(page, { settle: when === "settled" });
       const t = tapFigures(await drain(page));
       if (t.taps !== 1) throw new Error(`${t.taps} taps reached a card`);
       // A tap quicker than 16 ms leaves no entry.
@@ -604,11 +600,8 @@ async function firstTaps(browser) {
       await context.close();
     }
   }
-  const max = (values) => Math.max(...values);
-  return {
-    entering: { median: median(durations.entering), max: max(durations.entering) },
-    settled: { median: median(durations.settled), max: max(durations.settled) },
-  };
+  const summary = (values) => ({ median: median(values), max: Math.max(...values) });
+  return { entering: summary(durations.entering), settled: summary(durations.settled) };
 }
 
 /**
