@@ -8,9 +8,9 @@ import {
   customAppBar,
   headerTextStyle,
 } from "./layout/widgets";
-import * as audio from "./platform/audio";
+import { startAudio } from "./audioEvents";
+import { AudioEngine, type Player } from "./platform/audio";
 import { linkManifest } from "./platform/manifest";
-import type { Player } from "./platform/audio";
 import {
   pageLifecycle,
   type AppLifecycleState,
@@ -96,6 +96,12 @@ export function MyApp({ platform, stack }: { platform: Platform; stack: ScreenSt
 
 export function main(): void {
   document.title = "Denkparcours";
+  const audio = new AudioEngine({
+    fetch: (path) => fetch(path),
+    newOutput: () => new AudioContext({ latencyHint: "interactive" }),
+    // A decoded buffer plays in any context; the output resamples it if its rate differs.
+    newDecoder: () => new OfflineAudioContext(1, 1, 44100),
+  });
   // Decoded before the first question appears, so an answer's sound starts at the tap.
   audio.preload([
     WELCOME_MUSIC,
@@ -113,10 +119,10 @@ export function main(): void {
     beforeAttempt: applyWaitingUpdate,
   };
   render(<MyApp platform={platform} stack={stack} />, document.getElementById("app")!);
-  audio.beginAfterFirstPaint(window);
+  startAudio(window, audio);
   // Read-only figures for the browser tests and the benchmark.
   Object.defineProperty(window, "denkparcours", {
-    value: Object.freeze({ livePlayers: audio.livePlayerCount }),
+    value: Object.freeze({ livePlayers: () => audio.livePlayerCount() }),
   });
   registerServiceWorker();
   linkManifest(document);

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { AudioEngine } from "./audio";
 
 // A small Web Audio stand-in: it records which buffers start and stop, at what gain.
 class FakeGain {
@@ -81,71 +82,80 @@ beforeEach(() => {
   failing = new Set();
   corrupt = new Set();
   held = new Map();
-  vi.stubGlobal("AudioContext", FakeContext);
-  vi.stubGlobal("document", { addEventListener() {}, removeEventListener() {} });
-  vi.stubGlobal("fetch", (path: string) => {
-    fetches.push(path);
-    const response = {
-      ok: !failing.has(path),
-      status: failing.has(path) ? 404 : 200,
-      arrayBuffer: () => Promise.resolve({ name: path, corrupt: corrupt.has(path) }),
-    };
-    // A file named in `held` answers only when the test lets it.
-    return new Promise((resolve) => {
-      if (path.startsWith("slow:")) held.set(path, () => resolve(response));
-      else resolve(response);
-    });
-  });
-  vi.resetModules();
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
+function fakeFetch(path: string) {
+  fetches.push(path);
+  const response = {
+    ok: !failing.has(path),
+    status: failing.has(path) ? 404 : 200,
+    arrayBuffer: () => Promise.resolve({ name: path, corrupt: corrupt.has(path) }),
+  };
+  // A file named "slow:…" answers only when the test lets it.
+  return new Promise<Response>((resolve) => {
+    const answer = () => resolve(response as unknown as Response);
+    if (path.startsWith("slow:")) held.set(path, answer);
+    else answer();
+  });
+}
+
+/** A new engine; without `newDecoder` it has no decoding context, so its output decodes. */
+function engine(
+  newOutput: () => FakeContext = () => new FakeContext(),
+  newDecoder: () => unknown = () => {
+    throw new Error("no OfflineAudioContext");
+  },
+) {
+  return new AudioEngine({
+    fetch: fakeFetch,
+    newOutput: newOutput as unknown as () => AudioContext,
+    newDecoder: newDecoder as () => BaseAudioContext,
+  });
+}
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** An engine that loads, has its output and may sound, as after the first click. */
 async function load() {
-  const audio = await import("./audio");
-  audio.begin();
-  audio.wake();
+  const audio = engine();
+  audio.loadFiles();
+  audio.makeOutput();
+  audio.allow();
+  await settle();
   return audio;
 }
 
 describe("audio players", () => {
   it("decode without an output, and make the output only when woken", async () => {
     let outputs = 0;
-    vi.stubGlobal(
-      "AudioContext",
-      class extends FakeContext {
-        constructor() {
-          super();
-          outputs += 1;
-        }
+    const audio = engine(
+      () => {
+        outputs += 1;
+        return new FakeContext();
       },
-    );
-    vi.stubGlobal(
-      "OfflineAudioContext",
-      class {
+      () => ({
         decodeAudioData(data: { name: string }) {
           return Promise.resolve({ name: data.name });
-        }
-      },
+        },
+      }),
     );
-    const audio = await import("./audio");
     audio.preload(["main_theme.mp3"]);
     const welcome = audio.newPlayer();
     welcome.open("main_theme.mp3", false);
-    audio.begin();
+    audio.loadFiles();
     await settle();
     expect(fetches).toEqual(["main_theme.mp3"]);
     expect(outputs).toBe(0);
-    audio.wake();
+    expect(audio.phase).toEqual({ files: "loading", output: "none", allowed: false });
+    audio.makeOutput();
+    audio.allow();
     expect(outputs).toBe(1);
+    await settle();
     expect(FakeContext.last.playingNames()).toEqual(["main_theme.mp3"]);
   });
 
   it("fetch nothing and make no context until audio begins, then load what was opened", async () => {
-    const audio = await import("./audio");
+    const audio = engine();
     const created = FakeContext.last;
     audio.preload(["a.mp3"]);
     const player = audio.newPlayer();
@@ -153,8 +163,10 @@ describe("audio players", () => {
     await settle();
     expect(fetches).toEqual([]);
     expect(FakeContext.last).toBe(created);
-    audio.begin();
-    audio.wake();
+    expect(audio.phase).toEqual({ files: "held", output: "none", allowed: false });
+    audio.loadFiles();
+    audio.makeOutput();
+    audio.allow();
     await settle();
     expect(fetches).toEqual(["a.mp3", "b.mp3"]);
     expect(FakeContext.last.playingNames()).toEqual(["b.mp3"]);

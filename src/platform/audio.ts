@@ -1,9 +1,14 @@
-// Sound players over the Web Audio API. This is the only module that plays sound.
+// The audio engine: the one owner of the sound output, the decoded files and every player.
 //
 // Each file is fetched and decoded once and shared by every player that opens it; a player
 // plays one sound at a time through its own gain. Nothing here throws at a caller: a sound
-// that cannot be loaded or played is silent.
-import { afterFirstPaint } from "./firstPaint";
+// that cannot be loaded or played is silent. Three things only move forward, each by its own
+// transition, which the page's events call (see src/audioEvents.ts):
+//   files    held → loading   (`loadFiles`)  until then opens wait: the first paint has the network
+//   output   none → made      (`makeOutput`) or unavailable where the browser has no Web Audio
+//   allowed  false → true     (`allow`)      a tab may not sound before its first click or key
+// A sound starts once its file is decoded, the output is made and running, and sound is allowed.
+import { WebAudioPlayer, type PlayerHost } from "./audioPlayer";
 
 export interface Player {
   /** Starts `path` at once (as soon as it is decoded), replacing what this player had open. */
@@ -20,281 +25,177 @@ export interface Player {
 
 export type PlayerFactory = () => Player;
 
-type Start = (buffer: AudioBuffer | null) => void;
-type Entry = { buffer: AudioBuffer | null; failed: boolean; waiting: Set<Start>; load: () => void };
+export type AudioPhase = {
+  files: "held" | "loading";
+  output: "none" | "made" | "unavailable";
+  allowed: boolean;
+};
 
-const entries = new Map<string, Entry>();
-const live = new Set<WebAudioPlayer>();
-/** The output; made at the first touch in a tab, at once in an installed app (see `wake`). */
-let ctx: AudioContext | null | undefined;
-/** Decodes the files; cheap to make, unlike an output context. */
-let decoder: BaseAudioContext | null | undefined;
-/** Files wait here until audio has begun (see `begin`). */
-let held: Entry[] | null = [];
+/** What the engine takes from the browser; tests hand in stand-ins. */
+export type AudioEnvironment = {
+  fetch: (path: string) => Promise<Pick<Response, "ok" | "status" | "arrayBuffer">>;
+  /** Makes the output; throws where the browser has none. */
+  newOutput: () => AudioContext;
+  /** Makes a context that only decodes (cheap, unlike the output); throws where there is none. */
+  newDecoder: () => BaseAudioContext;
+};
 
-/** The output context, made on first use; null where the browser has no Web Audio. */
-function context(): AudioContext | null {
-  if (ctx !== undefined) return ctx;
-  try {
-    ctx = new AudioContext({ latencyHint: "interactive" });
-  } catch {
-    ctx = null;
-    return ctx;
+/** A start that waits for its file: called with the decoded buffer, or with null if it failed. */
+export type Start = (buffer: AudioBuffer | null) => void;
+
+/** One file, decoded once; the starts that wait for it run once it can sound, or has failed. */
+export class SoundFile {
+  buffer: AudioBuffer | null = null;
+  failed = false;
+  private readonly waiting = new Set<Start>();
+
+  constructor(private readonly canSound: () => boolean) {}
+
+  wait(start: Start): void {
+    this.waiting.add(start);
+    this.flush();
   }
-  ctx.addEventListener("statechange", flushAll);
-  // A tab may not sound before the first touch; a click or key lets it, and resumes an output
-  // that the system suspended since.
-  document.addEventListener("click", allow, true);
-  document.addEventListener("keydown", allow, true);
-  return ctx;
-}
 
-/** The output may sound: from the first click or key on, or at once in an installed app. */
-let allowed = false;
-
-function allow(): void {
-  resume();
-  if (allowed) return;
-  allowed = true;
-  // Not now but after this event: the handler of this very click ("START") must first cancel
-  // what it must not hear, such as the welcome music.
-  setTimeout(flushAll, 0);
-}
-
-function decodingContext(): BaseAudioContext | null {
-  if (decoder !== undefined) return decoder;
-  try {
-    // A decoded buffer plays in any context; the output resamples it if its rate differs.
-    decoder = new OfflineAudioContext(1, 1, 44100);
-  } catch {
-    decoder = context();
+  cancel(start: Start): void {
+    this.waiting.delete(start);
   }
-  return decoder;
+
+  settle(buffer: AudioBuffer | null): void {
+    this.buffer = buffer;
+    this.failed = buffer === null;
+    this.flush();
+  }
+
+  flush(): void {
+    if (!this.failed && (!this.buffer || !this.canSound())) return;
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    for (const start of waiting) start(this.buffer);
+  }
 }
 
-function running(): boolean {
-  return allowed && ctx?.state === "running";
-}
+export class AudioEngine implements PlayerHost {
+  private files: AudioPhase["files"] = "held";
+  private output: AudioPhase["output"] = "none";
+  private allowed = false;
+  private audioContext: AudioContext | null = null;
+  private decoder: BaseAudioContext | null = null;
+  private readonly sounds = new Map<string, SoundFile>();
+  private readonly live = new Set<Player>();
 
-function resume(): void {
-  if (!ctx || ctx.state === "running" || ctx.state === "closed") return;
-  ctx.resume().catch(() => undefined);
-}
+  constructor(private readonly env: AudioEnvironment) {}
 
-function flushAll(): void {
-  for (const entry of entries.values()) flush(entry);
-}
+  /** The output to play into; null until it is made. */
+  get context(): AudioContext | null {
+    return this.audioContext;
+  }
 
-/** Hands the decoded file to the starts that wait for it, once the output runs. */
-function flush(entry: Entry): void {
-  if (!entry.failed && (!entry.buffer || !running())) return;
-  const waiting = [...entry.waiting];
-  entry.waiting.clear();
-  for (const start of waiting) start(entry.buffer);
-}
+  get phase(): AudioPhase {
+    return { files: this.files, output: this.output, allowed: this.allowed };
+  }
 
-function entryFor(path: string): Entry {
-  const known = entries.get(path);
-  if (known && !known.failed) return known;
-  const settle = (buffer: AudioBuffer | null) => {
-    entry.buffer = buffer;
-    entry.failed = buffer === null;
-    // A file that failed is forgotten, so a later open tries it again.
-    if (entry.failed && entries.get(path) === entry) entries.delete(path);
-    flush(entry);
+  readonly newPlayer: PlayerFactory = () => {
+    const player = new WebAudioPlayer(this);
+    this.live.add(player);
+    return player;
   };
-  const load = () => {
-    const audio = decodingContext();
-    if (!audio) return settle(null);
-    fetch(path)
+
+  /** How many players have not been released; a figure for tests and the benchmark. */
+  livePlayerCount(): number {
+    return this.live.size;
+  }
+
+  /** Asks for `paths` ahead of their first open, so that each starts without delay. */
+  preload(paths: readonly string[]): void {
+    for (const path of paths) this.file(path);
+  }
+
+  /** Files held → loading: fetches what was opened or preloaded so far, and from now on at once. */
+  loadFiles(): void {
+    if (this.files === "loading") return;
+    this.files = "loading";
+    for (const [path, file] of this.sounds) this.load(path, file);
+  }
+
+  /**
+   * Output none → made. Making it is a long task on a slow phone (the browser's audio set-up),
+   * and in a tab it stays suspended until sound is allowed.
+   */
+  makeOutput(): void {
+    if (this.output !== "none") return;
+    try {
+      this.audioContext = this.env.newOutput();
+    } catch {
+      this.output = "unavailable";
+      return;
+    }
+    this.output = "made";
+    // The browser suspends and resumes the output on its own; what waits follows it.
+    this.audioContext.addEventListener("statechange", () => this.flushAll());
+    this.flushAll();
+  }
+
+  /** Allowed: sound may start. Called at every click or key, it also resumes a suspended output. */
+  allow(): void {
+    this.resume();
+    if (this.allowed) return;
+    this.allowed = true;
+    // Not now but after this event: the handler of this very click ("START") must first cancel
+    // what it must not hear, such as the welcome music.
+    setTimeout(() => this.flushAll(), 0);
+  }
+
+  /** Brings back an output that the system suspended since (a no-op before the first touch). */
+  resume(): void {
+    const context = this.context;
+    if (!context || context.state === "running" || context.state === "closed") return;
+    context.resume().catch(() => undefined);
+  }
+
+  file(path: string): SoundFile {
+    const known = this.sounds.get(path);
+    if (known && !known.failed) return known;
+    const file = new SoundFile(() => this.allowed && this.context?.state === "running");
+    this.sounds.set(path, file);
+    if (this.files === "loading") this.load(path, file);
+    return file;
+  }
+
+  forget(player: Player): void {
+    this.live.delete(player);
+  }
+
+  private load(path: string, file: SoundFile): void {
+    const settle = (buffer: AudioBuffer | null) => {
+      // A file that failed is forgotten, so a later open tries it again.
+      if (buffer === null && this.sounds.get(path) === file) this.sounds.delete(path);
+      file.settle(buffer);
+    };
+    const decoder = this.decodingContext();
+    if (!decoder) return settle(null);
+    this.env
+      .fetch(path)
       .then((response) => {
         if (!response.ok) throw new Error(`${path}: ${response.status}`);
         return response.arrayBuffer();
       })
-      .then((data) => audio.decodeAudioData(data))
+      .then((data) => decoder.decodeAudioData(data))
       .then(settle, () => settle(null));
-  };
-  const entry: Entry = { buffer: null, failed: false, waiting: new Set(), load };
-  entries.set(path, entry);
-  if (held) held.push(entry);
-  else load();
-  return entry;
-}
-
-/** Starts fetching and decoding `paths`, so that the first open of each starts without delay. */
-export function preload(paths: readonly string[]): void {
-  for (const path of paths) entryFor(path);
-}
-
-/**
- * Lets audio begin: fetches and decodes the files opened or preloaded so far. Until then,
- * opens wait, so that the first paint does not share the network with megabytes of music.
- */
-export function begin(): void {
-  const waiting = held;
-  if (!waiting) return;
-  held = null;
-  for (const entry of waiting) entry.load();
-}
-
-/**
- * Makes the output and lets it sound, as an installed app may before any touch. Making it is a
- * long task on a slow phone, and in a tab it could not sound before the first touch anyway; so a
- * tab makes it only when touched.
- */
-export function wake(): void {
-  context();
-  allowed = true;
-  resume();
-  flushAll();
-}
-
-/** Whether the page runs as an installed app, where sound may start without a touch. */
-function installed(win: Window): boolean {
-  return ["standalone", "fullscreen", "minimal-ui"].some(
-    (mode) => win.matchMedia?.(`(display-mode: ${mode})`).matches,
-  );
-}
-
-/** Begins audio once the page has painted, or at the first touch, if that is sooner. */
-export function beginAfterFirstPaint(win: Window): void {
-  // pointerdown comes before the click: the output is made while the finger is still down.
-  const touched = () => {
-    begin();
-    context();
-  };
-  win.addEventListener("pointerdown", touched, { capture: true, once: true });
-  for (const type of ["click", "keydown"]) {
-    win.addEventListener(
-      type,
-      () => {
-        touched();
-        allow();
-      },
-      { capture: true, once: true },
-    );
-  }
-  // A request started before the largest paint would share the network with the picture.
-  afterFirstPaint(
-    win,
-    () => {
-      begin();
-      // Its own task: making the output is slow.
-      if (installed(win)) win.setTimeout(wake, 0);
-    },
-    1000,
-  );
-}
-
-class WebAudioPlayer implements Player {
-  private volume = 1;
-  private gain: GainNode | null = null;
-  private source: AudioBufferSourceNode | null = null;
-  private pending: { entry: Entry; start: Start } | null = null;
-  private released = false;
-  private releaseOnIdle = false;
-
-  constructor() {
-    live.add(this);
   }
 
-  open(path: string, loop: boolean): void {
-    if (this.released || this.pending) return;
-    this.stopSource();
-    const entry = entryFor(path);
-    const start: Start = (buffer) => {
-      if (this.pending?.start !== start) return;
-      this.pending = null;
-      if (buffer) this.play(buffer, loop);
-      this.settle();
-    };
-    this.pending = { entry, start };
-    // After the first touch, a context that the system suspended comes back here.
-    if (!running()) resume();
-    entry.waiting.add(start);
-    flush(entry);
-  }
-
-  setVolume(volume: number): void {
-    if (this.released || Number.isNaN(volume)) return;
-    this.volume = Math.min(1, Math.max(0, volume));
-    if (this.gain) this.gain.gain.value = this.volume;
-  }
-
-  stop(): void {
-    if (this.released) return;
-    this.cancelPending();
-    this.stopSource();
-    this.settle();
-  }
-
-  release(): void {
-    if (this.released) return;
-    this.cancelPending();
-    this.stopSource();
-    this.gain?.disconnect();
-    this.gain = null;
-    this.released = true;
-    live.delete(this);
-  }
-
-  releaseWhenDone(): void {
-    this.releaseOnIdle = true;
-    this.settle();
-  }
-
-  private play(buffer: AudioBuffer, loop: boolean): void {
-    const audio = ctx;
-    if (!audio) return;
+  private decodingContext(): BaseAudioContext | null {
+    if (this.decoder) return this.decoder;
     try {
-      if (!this.gain) {
-        this.gain = audio.createGain();
-        this.gain.connect(audio.destination);
-      }
-      this.gain.gain.value = this.volume;
-      const source = audio.createBufferSource();
-      source.buffer = buffer;
-      source.loop = loop;
-      source.connect(this.gain);
-      source.onended = () => {
-        if (this.source !== source) return;
-        this.source = null;
-        source.disconnect();
-        this.settle();
-      };
-      source.start();
-      this.source = source;
+      this.decoder = this.env.newDecoder();
     } catch {
-      // A sound that cannot start stays silent.
+      // Without a decoding context the output decodes, and so must be made now.
+      this.makeOutput();
+      this.decoder = this.context;
     }
+    return this.decoder;
   }
 
-  private stopSource(): void {
-    const source = this.source;
-    if (!source) return;
-    this.source = null;
-    source.onended = null;
-    try {
-      source.stop();
-      source.disconnect();
-    } catch {
-      // Already over.
-    }
+  private flushAll(): void {
+    for (const file of this.sounds.values()) file.flush();
   }
-
-  private cancelPending(): void {
-    this.pending?.entry.waiting.delete(this.pending.start);
-    this.pending = null;
-  }
-
-  private settle(): void {
-    if (this.releaseOnIdle && !this.source && !this.pending) this.release();
-  }
-}
-
-export const newPlayer: PlayerFactory = () => new WebAudioPlayer();
-
-/** How many players have not been released; a figure for tests and the benchmark. */
-export function livePlayerCount(): number {
-  return live.size;
 }
