@@ -16,7 +16,7 @@ import {
   type AppLifecycleState,
   type LifecycleObserver,
 } from "./platform/lifecycle";
-import { ScreenStack, StackView } from "./platform/navigator";
+import { ScreenStack, StackView } from "./framework/navigator";
 import { applyWaitingUpdate, registerServiceWorker } from "./platform/serviceWorker";
 import {
   PlatformContext,
@@ -24,7 +24,7 @@ import {
   usePlatform,
   useScreenState,
   type Platform,
-} from "./platform/state";
+} from "./framework/state";
 import { wait } from "./platform/wait";
 
 export const WELCOME_MUSIC = "assets/sounds/main_theme.mp3";

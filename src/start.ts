@@ -5,4 +5,7 @@ import "virtual:theme.css";
 import "./styles.css";
 import { afterFirstPaint } from "./platform/firstPaint";
 
-afterFirstPaint(window, () => void import("./main").then((app) => app.main()), 200);
+/** The app waits at most this long after the load event for a first paint that goes unreported. */
+const APP_AFTER_LOAD_MS = 200;
+
+afterFirstPaint(window, () => void import("./main").then((app) => app.main()), APP_AFTER_LOAD_MS);

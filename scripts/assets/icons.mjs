@@ -4,10 +4,11 @@
 import { writeFileSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { encodePNG, encodeICO, srgbToLinear, linearToSrgb } from "./png.mjs";
+import colours from "../../build/colours.json" with { type: "json" };
 
 const root = process.argv[2] ?? "public";
 
-const TOP = "#3cbee7"; // app colour
+const TOP = colours.app;
 const BOTTOM = "#1d4fa8";
 const hex = (h) => [1, 3, 5].map((i) => srgbToLinear(parseInt(h.slice(i, i + 2), 16)));
 const cTop = hex(TOP);

@@ -4,6 +4,7 @@
 import { writeFileSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { encodePNG, srgbToLinear, linearToSrgb } from "./png.mjs";
+import colours from "../../build/colours.json" with { type: "json" };
 
 // Small on purpose: the picture is soft and always stretched over the screen, and it is on the
 // path of the first paint, so every kilobyte counts on a slow network.
@@ -43,16 +44,16 @@ const glows = [
   { x: 0.05, y: 0.62, r: 0.6, c: hex("#5a3aa8"), a: 0.45 },
   { x: 0.7, y: 1.55, r: 0.5, c: hex("#2bb3c9"), a: 0.4 },
   { x: 0.25, y: 0.05, r: 0.35, c: hex("#3b4fc4"), a: 0.35 },
-  { x: 0.9, y: 1.05, r: 0.3, c: hex("#3cbee7"), a: 0.22 },
+  { x: 0.9, y: 1.05, r: 0.3, c: hex(colours.app), a: 0.22 },
 ];
 
 // Ribbons: wavy bands crossing the screen.
 const ribbons = [
-  { y: 0.3, amp: 0.06, len: 1.3, ph: 0.4, w: 0.035, c: hex("#3cbee7"), a: 0.22 },
+  { y: 0.3, amp: 0.06, len: 1.3, ph: 0.4, w: 0.035, c: hex(colours.app), a: 0.22 },
   { y: 0.34, amp: 0.05, len: 1.1, ph: 1.6, w: 0.012, c: hex("#9fe3f7"), a: 0.18 },
   { y: 0.78, amp: 0.08, len: 1.6, ph: 2.5, w: 0.05, c: hex("#2aa7c8"), a: 0.18 },
   { y: 0.84, amp: 0.06, len: 1.25, ph: 4.0, w: 0.014, c: hex("#b4a4ff"), a: 0.14 },
-  { y: 1.45, amp: 0.07, len: 1.4, ph: 0.9, w: 0.03, c: hex("#3cbee7"), a: 0.16 },
+  { y: 1.45, amp: 0.07, len: 1.4, ph: 0.9, w: 0.03, c: hex(colours.app), a: 0.16 },
 ];
 
 const data = new Uint8Array(W * H * 3);

@@ -1,7 +1,8 @@
 // The result screen: the score out of 50, its rating, the fanfare and the way back to the start.
 import { useLayoutEffect } from "preact/hooks";
+import * as questions from "../logic/questions";
 import type { Player } from "../platform/audio";
-import { useNavigator } from "../platform/navigator";
+import { useNavigator } from "../framework/navigator";
 import * as widgets from "./widgets";
 import { ElevatedButton, ScreenFrame, Space } from "./widgets";
 
@@ -23,9 +24,8 @@ export function ratingFor(score: number): string {
 }
 
 export function mainText(score: number, resultText: string): string {
-  return (
-    "Sie haben " + String(score) + " von 50 Fragen richtig beantwortet." + "\n\n" + " " + resultText
-  );
+  const outOf = " von " + String(questions.QUESTION_COUNT) + " Fragen richtig beantwortet.";
+  return "Sie haben " + String(score) + outOf + "\n\n" + " " + resultText;
 }
 
 export type EndPageProps = { score: number; resultText: string; fanfarePlayer: Player };

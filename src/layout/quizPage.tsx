@@ -1,19 +1,19 @@
-// The quiz screen: one attempt of 50 questions, its grading, its pause and its music.
-import { Component } from "preact";
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+// The quiz screen: one attempt over the whole bank, its grading, its pause and its music.
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import * as questionController from "../logic/questionController";
 import * as questions from "../logic/questions";
 import type { QuizModel } from "../model/quizmodel";
 import type { Player } from "../platform/audio";
 import type { AppLifecycleState, LifecycleObserver } from "../platform/lifecycle";
-import { useScreenPlace } from "../platform/navigator";
+import { useScreenPlace } from "../framework/navigator";
 import { shuffle } from "../platform/random";
-import { ScreenState, usePlatform, useScreenState, type Platform } from "../platform/state";
+import { ScreenState, usePlatform, useScreenState, type Platform } from "../framework/state";
 import { EndPage } from "./EndPage";
+import { Announcement, AnswerButton, ProgressBar } from "./quizParts";
 import * as widgets from "./widgets";
 import { ScreenFrame, Space, type CardState } from "./widgets";
 
-export const QUESTION_COUNT = 50;
+/** The pause after a grading, before the next question (or the result screen) comes. */
 export const PAUSE_MS = 1000;
 export const QUIZ_MUSIC = "assets/sounds/hintergrundmusik.mp3";
 export const QUIZ_MUSIC_VOLUME = 0.3;
@@ -26,13 +26,20 @@ export function answerSoundPath(name: string): string {
 
 type QuizDeps = Pick<Platform, "navigator" | "newPlayer" | "lifecycle" | "wait">;
 
+/** The card positions, 0 to 3. */
+const POSITIONS = Array.from({ length: questions.CARD_COUNT }, (_, position) => position);
+/** The digits that choose the cards, as a tap would: "1" to "4". */
+const CARD_KEYS = POSITIONS.map((position) => String(position + 1));
+
+const ungraded = (): CardState[] => POSITIONS.map(() => null);
+
 export class QuizPageState extends ScreenState implements LifecycleObserver {
   questionNumber = 1;
   score = 0;
   currentQuestion!: QuizModel;
   answers!: string[];
   questionIndex!: number[];
-  answerStates: CardState[] = [null, null, null, null];
+  answerStates: CardState[] = ungraded();
   answerLocked = false;
   readonly effectsPlayer: Player;
   readonly musicPlayer: Player;
@@ -50,7 +57,7 @@ export class QuizPageState extends ScreenState implements LifecycleObserver {
 
   /** True once the fiftieth answer has been graded: the attempt is over. */
   get ended(): boolean {
-    return this.questionNumber > QUESTION_COUNT;
+    return this.questionNumber > questions.QUESTION_COUNT;
   }
 
   initState(): void {
@@ -68,7 +75,7 @@ export class QuizPageState extends ScreenState implements LifecycleObserver {
       this.currentQuestion.wrongAnswers.push(this.currentQuestion.correctAnswer);
       shuffle(this.currentQuestion.wrongAnswers);
       this.answers = this.currentQuestion.wrongAnswers;
-      this.answerStates = [null, null, null, null];
+      this.answerStates = ungraded();
     });
   }
 
@@ -101,7 +108,7 @@ export class QuizPageState extends ScreenState implements LifecycleObserver {
     if (!elapsed || this.disposed) return;
     this.answerLocked = false;
     this.questionNumber += 1;
-    if (this.questionNumber > QUESTION_COUNT) {
+    if (this.questionNumber > questions.QUESTION_COUNT) {
       this.deps.navigator.push(() => (
         <EndPage score={this.score} resultText="" fanfarePlayer={this.deps.newPlayer()} />
       ));
@@ -110,10 +117,12 @@ export class QuizPageState extends ScreenState implements LifecycleObserver {
     }
   }
 
+  // Asynchronous like every sound request, though the player fetches and starts in the background.
   async playSound(name: string): Promise<void> {
     this.effectsPlayer.open(answerSoundPath(name), false);
   }
 
+  // Asynchronous like playSound, and for the same reason: the player does the waiting.
   async playBackgroundSound(): Promise<void> {
     this.musicPlayer.setVolume(QUIZ_MUSIC_VOLUME);
     this.musicPlayer.open(QUIZ_MUSIC, true);
@@ -148,17 +157,17 @@ export function QuizPage() {
   isTopRef.current = isTop;
 
   useEffect(() => {
-    // The digits 1 to 4 choose the cards, as a tap would.
     const onKey = (e: KeyboardEvent) => {
       if (!isTopRef.current || e.altKey || e.ctrlKey || e.metaKey || e.repeat) return;
-      const position = ["1", "2", "3", "4"].indexOf(e.key);
+      const position = CARD_KEYS.indexOf(e.key);
       if (position >= 0) state.cardTapped(position);
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
   }, [state]);
 
-  const shown = Math.min(state.questionNumber, QUESTION_COUNT);
+  const total = questions.QUESTION_COUNT;
+  const shown = Math.min(state.questionNumber, total);
   const question = state.currentQuestion.question;
   // A grading redraws the cards alone: the rest of the screen stays as it was drawn.
   const appBar = useMemo(() => widgets.customAppBar("Quiz"), []);
@@ -170,8 +179,8 @@ export function QuizPage() {
           {question}
         </h2>
         <Space flex={1} />
-        <p class="progress-text">{"Fortschritt: (" + String(shown) + "/50)"}</p>
-        <ProgressBar done={shown} total={QUESTION_COUNT} />
+        <p class="progress-text">{"Fortschritt: (" + String(shown) + "/" + String(total) + ")"}</p>
+        <ProgressBar done={shown} total={total} />
         <Space flex={1} />
       </>
     ),
@@ -180,7 +189,7 @@ export function QuizPage() {
   return (
     <ScreenFrame appBar={appBar}>
       {head}
-      {[0, 1, 2, 3].map((position) => (
+      {POSITIONS.map((position) => (
         <AnswerButton
           key={position}
           text={state.answers[position] ?? ""}
@@ -191,68 +200,5 @@ export function QuizPage() {
       <Space flex={1} />
       <Announcement text={state.announcement} />
     </ScreenFrame>
-  );
-}
-
-type AnswerButtonProps = { text: string; state: CardState; onTap: () => void };
-
-/** One card as a button; drawn again only when its text or its grading changes. */
-class AnswerButton extends Component<AnswerButtonProps> {
-  override shouldComponentUpdate(next: AnswerButtonProps): boolean {
-    return next.text !== this.props.text || next.state !== this.props.state;
-  }
-
-  override render({ text, state }: AnswerButtonProps) {
-    // The latest handler, though the card itself may not be drawn again.
-    return (
-      <button
-        type="button"
-        class="card-tap"
-        // Screen readers hear the grading with the answer; an attribute, so the layout stays.
-        aria-label={state === null ? undefined : `${text}, ${cardStatus(state)}`}
-        // A tap does not move the focus, and the browser sends no mouse events for it: less work
-        // between the touch and the click. The click itself still comes.
-        onPointerDown={(e) => e.preventDefault()}
-        onClick={() => this.props.onTap()}
-      >
-        {widgets.answerCard(text, state)}
-      </button>
-    );
-  }
-}
-
-function cardStatus(state: boolean): string {
-  return state ? "richtige Antwort" : "falsch gewählt";
-}
-
-/**
- * The polite live region that tells a screen reader the grading. Its text changes once the
- * grading's frame is on screen: laying out the new text would otherwise hold up that frame.
- */
-function Announcement({ text }: { text: string }) {
-  const [shown, setShown] = useState(text);
-  useEffect(() => setShown(text), [text]);
-  return (
-    <p class="visually-hidden" aria-live="polite" aria-atomic="true">
-      {shown}
-    </p>
-  );
-}
-
-/** The segmented step bar, drawn as its two adjoining parts since the steps have no gap. */
-function ProgressBar({ done, total }: { done: number; total: number }) {
-  const percent = (Math.min(Math.max(done, 0), total) / total) * 100;
-  return (
-    <div
-      class="progress-bar"
-      role="progressbar"
-      aria-label="Fortschritt"
-      aria-valuemin={0}
-      aria-valuemax={total}
-      aria-valuenow={done}
-    >
-      <div class="progress-done" style={{ width: `${percent}%` }} />
-      <div class="progress-rest" />
-    </div>
   );
 }

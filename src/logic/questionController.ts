@@ -1,11 +1,9 @@
 import { shuffle } from "../platform/random";
+import * as questions from "./questions";
 
-/** How many questions an attempt asks: the size of the bank. */
-const QUESTION_COUNT = 50;
-
-/** A new order of the bank indices 0..49 for one attempt. */
+/** A new order of every bank index (0..49) for one attempt. */
 export function getRandomQuestionIndex(): number[] {
-  const order = Array.from({ length: QUESTION_COUNT }, (_, i) => i);
+  const order = Array.from({ length: questions.QUESTION_COUNT }, (_, i) => i);
   return shuffle(order);
 }
 

@@ -206,6 +206,12 @@ const BANK: readonly Row[] = [
   ["Was zeigt das Barometer", "Luftdruck", "Geschwindigkeit", "Temperatur", "Luftfeuchtigkeit"],
 ];
 
+/** How many questions the bank holds, and so how many an attempt asks. */
+export const QUESTION_COUNT = BANK.length;
+
+/** How many answer cards a question shows: its correct answer and its three wrong ones. */
+export const CARD_COUNT = 4;
+
 /**
  * A new record for bank index `index` (0..49), with a wrong-answer list of its own that the
  * caller may change freely. Indices outside the bank fail with a RangeError.

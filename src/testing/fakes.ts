@@ -6,8 +6,8 @@ import type {
   LifecycleObserver,
   LifecycleRegistry,
 } from "../platform/lifecycle";
-import type { Navigator } from "../platform/navigator";
-import type { Platform } from "../platform/state";
+import type { Navigator } from "../framework/navigator";
+import type { Platform } from "../framework/state";
 import { wait } from "../platform/wait";
 
 export type PlayerCall =

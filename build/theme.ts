@@ -1,5 +1,6 @@
-// The Material 3 light scheme derived from the app's seed colour, as CSS custom properties.
-// It is computed when the app is built, so the colour library never ships to the phone.
+// The page's colours, when the app is built: the Material 3 light scheme derived from the seed
+// colour and the app's own colours, as CSS custom properties, and the page's theme colour.
+// Computed at build time, so the colour library never ships to the phone.
 import {
   Hct,
   MaterialDynamicColors,
@@ -7,6 +8,8 @@ import {
   hexFromArgb,
   type DynamicColor,
 } from "@material/material-color-utilities";
+import type { Plugin } from "vite";
+import colours from "./colours.json";
 
 export const SEED = 0xff448aff;
 
@@ -38,5 +41,21 @@ export function lightScheme(seed: number): Record<string, string> {
 
 export function themeCss(seed: number): string {
   const lines = Object.entries(lightScheme(seed)).map(([role, hex]) => `  --md-${role}: ${hex};`);
+  // The app's own colours beside the scheme: the styles name them and never restate them.
+  lines.push(`  --app-colour: ${colours.app};`, `  --app-background: ${colours.background};`);
   return `:root {\n${lines.join("\n")}\n  color-scheme: light;\n}\n`;
+}
+
+/** Serves the colours as `virtual:theme.css`, and writes the app colour into the page. */
+export function theme(): Plugin {
+  const id = "virtual:theme.css";
+  return {
+    name: "denkparcours-theme",
+    resolveId: (source) => (source === id ? "\0" + id : undefined),
+    load: (resolved) => (resolved === "\0" + id ? themeCss(SEED) : undefined),
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) => html.replaceAll("%APP_COLOUR%", colours.app),
+    },
+  };
 }

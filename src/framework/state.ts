@@ -1,10 +1,10 @@
 // Set-state-and-rebuild: a screen's logic is a plain object; its view re-renders when told.
 import { createContext } from "preact";
 import { useContext, useLayoutEffect, useReducer, useState } from "preact/hooks";
-import type { PlayerFactory } from "./audio";
-import type { LifecycleRegistry } from "./lifecycle";
+import type { PlayerFactory } from "../platform/audio";
+import type { LifecycleRegistry } from "../platform/lifecycle";
 import type { Navigator } from "./navigator";
-import type { Wait } from "./wait";
+import type { Wait } from "../platform/wait";
 
 export class ScreenState {
   private listeners = new Set<() => void>();

@@ -1,0 +1,40 @@
+// The build's rewrite of the page: its stylesheet inline, its security policy inside, no manifest link.
+import { createHash } from "node:crypto";
+import type { Plugin } from "vite";
+import { contentSecurityPolicy } from "./contentSecurityPolicy.ts";
+
+/**
+ * The stylesheet goes into the page, so the first paint waits for one request, not two; the
+ * security policy, which travels inside the built page so that it holds on any static host,
+ * admits exactly that style by its hash. The manifest link leaves the page: the app links it
+ * once it runs (see src/platform/manifest.ts).
+ */
+export function inlineStyleAndPolicy(): Plugin {
+  return {
+    name: "denkparcours-inline-style-csp",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      const page = bundle["index.html"];
+      if (!page || page.type !== "asset") return;
+      let html = String(page.source);
+      const hashes: string[] = [];
+      for (const file of Object.values(bundle)) {
+        if (file.type !== "asset" || !file.fileName.endsWith(".css")) continue;
+        const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${file.fileName}"[^>]*>`);
+        if (!link.test(html)) continue;
+        const css = String(file.source).trim();
+        hashes.push(`'sha256-${createHash("sha256").update(css).digest("base64")}'`);
+        html = html.replace(link, () => `<style>${css}</style>`);
+        delete bundle[file.fileName];
+      }
+      html = html.replace(/\s*<link rel="manifest"[^>]*>/, "");
+      const policy = contentSecurityPolicy(hashes);
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, "&quot;")}">`;
+      page.source = html.replace(
+        /<meta charset="utf-8" \/>/,
+        (charset) => `${charset}\n    ${meta}`,
+      );
+    },
+  };
+}
