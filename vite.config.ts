@@ -1,8 +1,10 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import colours from "./build/colours.json";
+import colours from "./build/colours.json" with { type: "json" };
 import { inlineStyleAndPolicy } from "./build/inlinePage.ts";
+import { pageValues } from "./build/pageValues.ts";
 import { theme } from "./build/theme.ts";
+import { QUESTION_COUNT } from "./src/logic/questions.ts";
 import { MANIFEST_FILE } from "./src/platform/manifest.ts";
 
 export default defineConfig({
@@ -30,6 +32,7 @@ export default defineConfig({
   },
   plugins: [
     theme(),
+    pageValues(),
     inlineStyleAndPolicy(),
     VitePWA({
       injectRegister: false,
@@ -38,7 +41,7 @@ export default defineConfig({
       manifest: {
         name: "Denkparcours",
         short_name: "Denkparcours",
-        description: "Ein Quiz mit 50 Fragen aus Allgemeinwissen und Rätseln.",
+        description: `Ein Quiz mit ${QUESTION_COUNT} Fragen aus Allgemeinwissen und Rätseln.`,
         lang: "de",
         start_url: "/",
         scope: "/",

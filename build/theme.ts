@@ -1,6 +1,5 @@
-// The page's colours, when the app is built: the Material 3 light scheme derived from the seed
-// colour and the app's own colours, as CSS custom properties, and the page's theme colour.
-// Computed at build time, so the colour library never ships to the phone.
+// The page's colours as CSS custom properties: the Material 3 light scheme derived from the seed
+// colour, and the app's own colours. Computed at build time, so the colour library never ships.
 import {
   Hct,
   MaterialDynamicColors,
@@ -9,7 +8,7 @@ import {
   type DynamicColor,
 } from "@material/material-color-utilities";
 import type { Plugin } from "vite";
-import colours from "./colours.json";
+import colours from "./colours.json" with { type: "json" };
 
 export const SEED = 0xff448aff;
 
@@ -46,16 +45,12 @@ export function themeCss(seed: number): string {
   return `:root {\n${lines.join("\n")}\n  color-scheme: light;\n}\n`;
 }
 
-/** Serves the colours as `virtual:theme.css`, and writes the app colour into the page. */
+/** Serves the colours as `virtual:theme.css`. */
 export function theme(): Plugin {
   const id = "virtual:theme.css";
   return {
     name: "denkparcours-theme",
     resolveId: (source) => (source === id ? "\0" + id : undefined),
     load: (resolved) => (resolved === "\0" + id ? themeCss(SEED) : undefined),
-    transformIndexHtml: {
-      order: "pre",
-      handler: (html) => html.replaceAll("%APP_COLOUR%", colours.app),
-    },
   };
 }

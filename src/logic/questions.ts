@@ -1,4 +1,4 @@
-import { QuizModel } from "../model/quizmodel";
+import { QuizModel } from "../model/quizmodel.ts";
 
 type Row = readonly [
   question: string,
