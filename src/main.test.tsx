@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { fakePlatform, type FakePlayer } from "./testing/fakes";
+import type { FakePlayer } from "./testing/fakePlayer";
+import { fakePlatform } from "./testing/fakes";
 import { QuizPage } from "./layout/quizPage";
 import { MyHomePageState } from "./main";
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform, type FakePlayer } from "../testing/fakes";
+import type { FakePlayer } from "../testing/fakePlayer";
+import { fakePlatform } from "../testing/fakes";
 import { loadQuestion } from "../logic/questions";
 import { EndPage, type EndPageProps } from "./EndPage";
 import { QuizPageState } from "./quizPage";
@@ -79,7 +80,7 @@ describe("grading", () => {
     expect(state.answerStates[wrong]).toBe(false);
     expect(state.answerStates.filter((s) => s === null)).toHaveLength(2);
     expect(state.score).toBe(0);
-    expect(effects.opens()).toEqual(["assets/sounds/false.mp3"]);
+    expect(effects.opens.map((o) => o.path)).toEqual(["assets/sounds/false.mp3"]);
   });
 
   it("ignores taps during the pause, then loads the next question after exactly one second", async () => {
@@ -92,7 +93,7 @@ describe("grading", () => {
     state.cardTapped(wrongPosition(state));
     expect(state.answerStates).toEqual(shown);
     expect(state.score).toBe(1);
-    expect(effects.opens()).toHaveLength(1);
+    expect(effects.opens).toHaveLength(1);
     expect(state.currentQuestion).toBe(first);
     await vi.advanceTimersByTimeAsync(1);
     expect(state.questionNumber).toBe(2);
@@ -172,7 +173,7 @@ describe("leaving and lifecycle", () => {
     expect(state.currentQuestion).toBe(shownQuestion);
     expect(state.questionNumber).toBe(1);
     expect(platform.navigator.pushed).toHaveLength(0);
-    expect(effects.callsAfterRelease + music.callsAfterRelease).toBe(0);
+    expect([...effects.callsAfterRelease, ...music.callsAfterRelease]).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
 

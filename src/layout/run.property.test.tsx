@@ -5,9 +5,13 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadQuestion } from "../logic/questions";
+import { MyHomePage, MyHomePageState } from "../main";
 import type { AppLifecycleState } from "../platform/lifecycle";
-import type { SoundingPlayer } from "../testing/fakeAudio";
-import { fakeApp, quizSnapshot, type FakeApp, type QuizScreen } from "../testing/fakeStack";
+import { fakeApp, type FakeApp } from "../testing/fakeApp";
+import type { FakePlayer } from "../testing/fakePlayer";
+import type { StackScreen } from "../testing/fakeStack";
+import { EndPage, type EndPageProps } from "./EndPage";
+import { QuizPage, QuizPageState } from "./quizPage";
 
 const WELCOME = "assets/sounds/main_theme.mp3";
 const MUSIC = "assets/sounds/hintergrundmusik.mp3";
@@ -57,7 +61,11 @@ type Model = {
   results: { score: number; until: number }[];
 };
 
-type Real = { app: FakeApp };
+type Real = {
+  app: FakeApp;
+  /** A removed quiz screen's state as it was at its removal. */
+  snapshots: Map<StackScreen, string>;
+};
 
 /** How often the interesting situations came up, over all runs of the property. */
 const seen = {
@@ -78,6 +86,77 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
+// ---------------------------------------------------------------------------------------------
+// The app's screens, told apart by what was pushed
+
+type Kind = ModelScreen["kind"];
+type QuizScreen = { id: number; state: QuizPageState };
+
+function kindOf(screen: StackScreen): Kind {
+  const type = screen.element.type;
+  if (type === MyHomePage) return "home";
+  if (type === QuizPage) return "quiz";
+  if (type === EndPage) return "end";
+  return fail(`push of an unknown screen: ${String(type)}`);
+}
+
+/** The state of a welcome or quiz screen: the one lifecycle observer that it registered. */
+function stateOf<S>(screen: StackScreen, kind: abstract new (...args: never[]) => S): S {
+  const [state, ...more] = screen.observers;
+  if (!(state instanceof kind) || more.length > 0) {
+    fail(`screen ${screen.id}: not one ${kind.name} registered`);
+  }
+  return state;
+}
+
+const quizOf = (screen: StackScreen): QuizScreen => ({
+  id: screen.id,
+  state: stateOf(screen, QuizPageState),
+});
+const endProps = (screen: StackScreen) => screen.element.props as unknown as EndPageProps;
+const resultScreens = (r: Real) => r.app.stack.shown.filter((s) => kindOf(s) === "end");
+
+/** What a quiz state shows; compared before and after to see that a removed one stays still. */
+function quizSnapshot(state: QuizPageState): string {
+  return JSON.stringify({
+    questionNumber: state.questionNumber,
+    score: state.score,
+    answerLocked: state.answerLocked,
+    answerStates: state.answerStates,
+    question: state.currentQuestion.question,
+    answers: state.answers,
+    announcement: state.announcement,
+  });
+}
+
+/** Runs `pop`, then notes how each quiz screen that it removed was left. */
+function removing(r: Real, pop: () => void): void {
+  const before = r.app.stack.removed.length;
+  pop();
+  for (const screen of r.app.stack.removed.slice(before)) {
+    if (kindOf(screen) === "quiz") r.snapshots.set(screen, quizSnapshot(quizOf(screen).state));
+  }
+}
+
+/** Anything the app asked of the stack that it must not. */
+function faults(r: Real): string[] {
+  const { stack } = r.app;
+  const found: string[] = [];
+  for (const screen of stack.shown) {
+    if (kindOf(screen) !== "end") continue;
+    const beneath = stack.shown.find((s) => s.id === screen.under);
+    const kind = beneath && kindOf(beneath);
+    if (kind !== "quiz") found.push(`result screen pushed onto ${kind}`);
+  }
+  for (const screen of stack.removed) {
+    const kept = screen.unreleasedAtRemoval ?? [];
+    if (kindOf(screen) !== "end" && kept.length > 0) {
+      found.push(`${kindOf(screen)} screen ${screen.id} disposed, players ${kept} not released`);
+    }
+  }
+  return found;
+}
+
 function same(actual: unknown, expected: unknown, what: string): void {
   const a = JSON.stringify(actual);
   const e = JSON.stringify(expected);
@@ -89,8 +168,8 @@ const modelTop = (m: Readonly<Model>) => m.stack[m.stack.length - 1]!;
 function topQuiz(m: Model, r: Real): { run: Run; screen: QuizScreen } {
   const top = modelTop(m);
   const screen = r.app.stack.top;
-  if (top.kind !== "quiz" || screen?.kind !== "quiz") fail("no quiz screen on top");
-  return { run: top.run, screen };
+  if (top.kind !== "quiz" || !screen || kindOf(screen) !== "quiz") fail("no quiz screen on top");
+  return { run: top.run, screen: quizOf(screen) };
 }
 
 /** The position of the correct answer among the shown cards, found through the bank. */
@@ -158,8 +237,8 @@ async function advance(m: Model, r: Real, ms: number): Promise<void> {
       return;
     }
     const screen = r.app.stack.screens[i];
-    if (screen?.kind !== "quiz") fail("the quiz screen is gone");
-    const question = screen.state.currentQuestion.question;
+    if (!screen || kindOf(screen) !== "quiz") fail("the quiz screen is gone");
+    const question = quizOf(screen).state.currentQuestion.question;
     if (run.asked.has(question)) fail(`question asked twice in one attempt: ${question}`);
     run.asked.add(question);
     run.question = question;
@@ -187,29 +266,29 @@ function back(m: Model, r: Real): void {
   const top = m.stack.pop()!;
   if (top.kind === "end") seen.backFromResult += 1;
   if (top.kind === "quiz" && top.run.dueAt !== null) seen.backDuringPause += 1;
-  r.app.stack.pop();
+  removing(r, () => r.app.stack.pop());
 }
 
 function restart(m: Model, r: Real): void {
   seen.restarts += 1;
   m.stack.length = 1;
-  r.app.stack.popUntilFirst();
+  removing(r, () => r.app.stack.popUntilFirst());
 }
 
 function start(m: Model, r: Real): void {
   if (r.app.attempts > 0) seen.secondAttempts += 1;
   m.welcomeUntil = Math.min(m.welcomeUntil, m.now);
-  r.app.home.state.start();
+  stateOf(r.app.home, MyHomePageState).start();
   const screen = r.app.stack.top;
-  if (screen?.kind !== "quiz") fail("START did not open a quiz screen");
-  m.stack.push({ kind: "quiz", run: newRun(screen.state.currentQuestion.question) });
+  if (!screen || kindOf(screen) !== "quiz") fail("START did not open a quiz screen");
+  m.stack.push({ kind: "quiz", run: newRun(quizOf(screen).state.currentQuestion.question) });
 }
 
 // ---------------------------------------------------------------------------------------------
 // What must hold after every step
 
 function verifyPlayer(
-  p: SoundingPlayer,
+  p: FakePlayer,
   expected: { path: string; loop: boolean } | null,
   what: string,
 ) {
@@ -238,40 +317,40 @@ function verifyQuiz(m: Model, r: Real, screen: QuizScreen, run: Run): void {
     fail(`${what}: a grading must show exactly one green card`);
   }
 
-  const music = state.musicPlayer as SoundingPlayer;
+  const music = state.musicPlayer as FakePlayer;
   verifyPlayer(music, run.musicOn ? { path: MUSIC, loop: true } : null, `${what}: music player`);
   same(music.opens.length, run.musicOpens, `${what}: music opens`);
   for (const o of music.opens)
     same(o, { path: MUSIC, loop: true, volume: 0.3 }, `${what}: music open`);
 
-  const effects = state.effectsPlayer as SoundingPlayer;
+  const effects = state.effectsPlayer as FakePlayer;
   same(effects.opens.length, run.gradings, `${what}: answer sounds`);
   const effect = run.effect && m.now < run.effect.until ? run.effect : null;
   verifyPlayer(effects, effect && { path: effect.path, loop: false }, `${what}: effects player`);
 
-  const results = r.app.stack.results.filter((e) => e.over === screen.id).length;
+  const results = resultScreens(r).filter((e) => e.under === screen.id).length;
   if (results > 1) fail(`${what}: ${results} result screens for one attempt`);
 }
 
 function verify(m: Model, r: Real): void {
   const { stack, players, lifecycle: registry, home } = r.app;
-  same(stack.faults, [], "navigation faults");
+  same(faults(r), [], "navigation faults");
   same(
     players.filter((p) => p.callsAfterRelease.length > 0).map((p) => [p.id, p.callsAfterRelease]),
     [],
     "calls on released players",
   );
   same(
-    stack.screens.map((s) => s.kind),
+    stack.screens.map(kindOf),
     m.stack.map((s) => s.kind),
     "screens on the stack",
   );
 
   stack.screens.forEach((screen, i) => {
     const s = m.stack[i]!;
-    if (screen.kind === "quiz" && s.kind === "quiz") verifyQuiz(m, r, screen, s.run);
-    if (screen.kind === "end" && s.kind === "end")
-      same(screen.props.score, s.score, "result score");
+    if (kindOf(screen) === "quiz" && s.kind === "quiz") verifyQuiz(m, r, quizOf(screen), s.run);
+    if (kindOf(screen) === "end" && s.kind === "end")
+      same(endProps(screen).score, s.score, "result score");
   });
 
   const playingMusic = players.filter((p) => p.sound?.path === MUSIC).length;
@@ -281,13 +360,14 @@ function verify(m: Model, r: Real): void {
   same(welcome.opens, [{ path: WELCOME, loop: false, volume: 1 }], "welcome music opens");
   verifyPlayer(welcome, m.now < m.welcomeUntil ? { path: WELCOME, loop: false } : null, "welcome");
 
+  const results = resultScreens(r);
   same(
-    stack.results.map((e) => e.props.score),
+    results.map((e) => endProps(e).score),
     m.results.map((e) => e.score),
     "result screens shown (scores)",
   );
-  stack.results.forEach((e, i) => {
-    const fanfare = e.props.fanfarePlayer as SoundingPlayer;
+  results.forEach((e, i) => {
+    const fanfare = endProps(e).fanfarePlayer as FakePlayer;
     const playing = m.now < m.results[i]!.until;
     same(fanfare.opens, [{ path: FANFARE, loop: false, volume: 1 }], `result ${i}: fanfare opens`);
     verifyPlayer(fanfare, playing ? { path: FANFARE, loop: false } : null, `result ${i}: fanfare`);
@@ -295,12 +375,14 @@ function verify(m: Model, r: Real): void {
     same(e.players, [fanfare], `result ${i}: players of the result screen`);
   });
 
-  for (const { screen, snapshot } of stack.removed) {
-    if (screen.kind !== "quiz") continue;
-    same(quizSnapshot(screen.state), snapshot, `removed quiz screen ${screen.id}: state`);
+  for (const [screen, snapshot] of r.snapshots) {
+    same(quizSnapshot(quizOf(screen).state), snapshot, `removed quiz screen ${screen.id}: state`);
   }
 
-  const live = stack.screens.flatMap((s) => (s.kind === "end" ? [] : [s.state]));
+  const live = stack.screens.flatMap((s) => {
+    const kind = kindOf(s);
+    return kind === "end" ? [] : [kind === "quiz" ? quizOf(s).state : stateOf(s, MyHomePageState)];
+  });
   same(registry.observers.length, live.length, "lifecycle observers");
   if (!registry.observers.every((o) => live.includes(o as (typeof live)[number]))) {
     fail("a removed screen is still registered for lifecycle changes");
@@ -460,18 +542,18 @@ describe("the app under any sequence of taps, waits, interruptions and navigatio
             welcomeUntil: d.welcome,
             results: [],
           };
-          const real: Real = { app };
+          const real: Real = { app, snapshots: new Map() };
           verify(model, real);
           await fc.asyncModelRun(() => ({ model, real }), cmds);
 
           // The app's screens torn down: every player of a state is released, nothing of the app
           // is left running; only fanfares that are still playing hold a timer.
           app.stack.teardown();
-          same(app.stack.faults, [], "faults at tear-down");
+          same(faults(real), [], "faults at tear-down");
           same(app.lifecycle.observers.length, 0, "lifecycle observers after tear-down");
-          const fanfaresPlaying = app.stack.results.filter(
+          const fanfaresPlaying = resultScreens(real).filter(
             (e) =>
-              (e.props.fanfarePlayer as SoundingPlayer).sound !== null &&
+              (endProps(e).fanfarePlayer as FakePlayer).sound !== null &&
               Number.isFinite(d.fanfare),
           ).length;
           same(vi.getTimerCount(), fanfaresPlaying, "timers left after tear-down");

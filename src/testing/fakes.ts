@@ -1,6 +1,5 @@
 // Stand-ins for the browser's platform, so the screens' logic runs in Node with fake timers.
 import type { VNode } from "preact";
-import type { Player } from "../platform/audio";
 import type {
   AppLifecycleState,
   LifecycleObserver,
@@ -9,52 +8,7 @@ import type {
 import type { Navigator } from "../framework/navigator";
 import type { Platform } from "../framework/state";
 import { wait } from "../platform/wait";
-
-export type PlayerCall =
-  | { op: "open"; path: string; loop: boolean }
-  | { op: "setVolume"; volume: number }
-  | { op: "stop" }
-  | { op: "release" }
-  | { op: "releaseWhenDone" };
-
-/** Records every call; a call after release is a fault of the caller and is counted as such. */
-export class FakePlayer implements Player {
-  readonly calls: PlayerCall[] = [];
-  released = false;
-  callsAfterRelease = 0;
-
-  constructor(
-    readonly id: number,
-    private readonly log: string[],
-  ) {}
-
-  private record(call: PlayerCall): void {
-    if (this.released) this.callsAfterRelease += 1;
-    this.calls.push(call);
-    this.log.push(`player${this.id}.${call.op}`);
-  }
-
-  open(path: string, loop: boolean): void {
-    this.record({ op: "open", path, loop });
-  }
-  setVolume(volume: number): void {
-    this.record({ op: "setVolume", volume });
-  }
-  stop(): void {
-    this.record({ op: "stop" });
-  }
-  release(): void {
-    this.record({ op: "release" });
-    this.released = true;
-  }
-  releaseWhenDone(): void {
-    this.record({ op: "releaseWhenDone" });
-  }
-
-  opens(): string[] {
-    return this.calls.flatMap((c) => (c.op === "open" ? [c.path] : []));
-  }
-}
+import { FakePlayer } from "./fakePlayer";
 
 export class FakeLifecycle implements LifecycleRegistry {
   observers: LifecycleObserver[] = [];
@@ -99,7 +53,7 @@ export function fakePlatform() {
     navigator: new FakeNavigator(log),
     lifecycle: new FakeLifecycle(log),
     newPlayer: () => {
-      const player = new FakePlayer(players.length, log);
+      const player = new FakePlayer(players.length, undefined, log);
       players.push(player);
       return player;
     },
