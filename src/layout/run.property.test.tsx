@@ -515,7 +515,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-// About ten seconds on the development machine; sequences of up to 80 steps.
+// About twenty seconds on the development machine; sequences of up to 80 steps.
 const NUM_RUNS = 2000;
 
 describe("the app under any sequence of taps, waits, interruptions and navigation", () => {
