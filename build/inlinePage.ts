@@ -1,4 +1,4 @@
-// The build's rewrite of the page: its stylesheet inline, its security policy inside, no manifest link.
+// The build's rewrite of the page: its stylesheet inline, its security policy in, its manifest out.
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
 import { contentSecurityPolicy } from "./contentSecurityPolicy.ts";

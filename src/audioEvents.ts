@@ -1,4 +1,4 @@
-// When audio may begin: the page's first paint, its first touch, and whether it is an installed app.
+// When audio may begin: after the page's first paint, at its first touch, at once when installed.
 import type { AudioEngine } from "./platform/audio";
 import { afterFirstPaint } from "./platform/firstPaint";
 

@@ -1,3 +1,4 @@
+// The root and the welcome screen: main puts the app together; MyApp, MyHomePage and its state.
 import { render } from "preact";
 import { QuizPage, QUIZ_MUSIC, answerSoundPath } from "./layout/quizPage";
 import { FANFARE } from "./layout/EndPage";

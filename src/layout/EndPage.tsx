@@ -1,4 +1,4 @@
-// The result screen: the score out of 50, its rating, the fanfare and the way back to the start.
+// The result screen: the score, its rating, the fanfare and the way back to the start.
 import { useLayoutEffect } from "preact/hooks";
 import * as questions from "../logic/questions";
 import type { Player } from "../platform/audio";

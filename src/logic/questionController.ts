@@ -1,3 +1,4 @@
+// The rules of an attempt over the bank: a new question order, and where the correct answer stands.
 import { shuffle } from "../platform/random";
 import * as questions from "./questions";
 

@@ -1,3 +1,4 @@
+// The bank of questions: loadQuestion, how many questions it holds and how many cards each shows.
 import { QuizModel } from "../model/quizmodel.ts";
 
 type Row = readonly [
