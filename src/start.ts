@@ -3,6 +3,7 @@
 // on a slow network, the picture's download.
 import "virtual:theme.css";
 import "./styles.css";
+import "./layout/quizPage.css";
 import { afterFirstPaint } from "./platform/firstPaint";
 
 /** The app waits at most this long after the load event for a first paint that goes unreported. */

@@ -2,7 +2,7 @@
 import { shuffle } from "../platform/random";
 import * as questions from "./questions";
 
-/** A new order of every bank index (0..49) for one attempt. */
+/** Every bank index once, in a new order, for one attempt. */
 export function getRandomQuestionIndex(): number[] {
   const order = Array.from({ length: questions.QUESTION_COUNT }, (_, i) => i);
   return shuffle(order);

@@ -214,8 +214,8 @@ export const QUESTION_COUNT = BANK.length;
 export const CARD_COUNT = 4;
 
 /**
- * A new record for bank index `index` (0..49), with a wrong-answer list of its own that the
- * caller may change freely. Indices outside the bank fail with a RangeError.
+ * A new record for bank index `index` (0 to QUESTION_COUNT - 1), with a wrong-answer list of its
+ * own that the caller may change freely. Indices outside the bank fail with a RangeError.
  */
 export function loadQuestion(index: number): QuizModel {
   const records = BANK.map(
