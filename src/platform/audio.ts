@@ -145,13 +145,14 @@ export class AudioEngine implements PlayerHost {
     setTimeout(() => this.flushAll(), 0);
   }
 
-  /** Brings back an output that the system suspended since (a no-op before the first touch). */
+  /** Asks a suspended output to run again; a tab's browser grants it from the first touch on. */
   resume(): void {
     const context = this.context;
     if (!context || context.state === "running" || context.state === "closed") return;
     context.resume().catch(() => undefined);
   }
 
+  /** The file at `path`, for a player's open; a file that failed before is tried again. */
   file(path: string): SoundFile {
     const known = this.sounds.get(path);
     if (known && !known.failed) return known;
@@ -161,6 +162,7 @@ export class AudioEngine implements PlayerHost {
     return file;
   }
 
+  /** A player was released: it no longer counts as live. */
   forget(player: Player): void {
     this.live.delete(player);
   }
