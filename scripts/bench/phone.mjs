@@ -1,0 +1,148 @@
+// The phone the benchmark plays on: a throttled Pixel 7 page, and taps that add no work of their own.
+import { chromium, devices } from "@playwright/test";
+import { CHROMIUM_ARGS } from "../chromium.mjs";
+import { probes } from "./probes.mjs";
+import {
+  CPU_SLOWDOWN,
+  IDLE_BEFORE_TAP_MS,
+  LOOPBACK_ONLY,
+  PAUSE_MS,
+  QUESTIONS,
+} from "./settings.mjs";
+
+export function launchBrowser(executablePath) {
+  const args = [...CHROMIUM_ARGS, `--host-resolver-rules=${LOOPBACK_ONLY}`];
+  return chromium.launch({ executablePath, args });
+}
+
+const PIXEL_7 = { ...devices["Pixel 7"] };
+delete PIXEL_7.defaultBrowserType;
+
+export async function newPhonePage(browser, { clock = false } = {}) {
+  const context = await browser.newContext({ ...PIXEL_7, serviceWorkers: "allow" });
+  await context.addInitScript(probes);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  if (clock) await page.clock.install();
+  return { context, page, cdp };
+}
+
+// The attempts never use a Playwright locator: its script, once in a page, listens to every
+// pointer event there, and that time would count as the app's input delay.
+
+/** Waits until `check(arg)`, run in the page, gives a value, and returns that value. */
+export async function inPage(page, check, arg, what) {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const value = await page.evaluate(check, arg);
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** The centre of the shown screen's element matching `selector` (and `text`, if given). */
+export function centreOf(page, selector, text = null) {
+  return inPage(
+    page,
+    ([sel, txt]) => {
+      const screen = document.querySelector(".screen:not([hidden])");
+      const el = [...(screen?.querySelectorAll(sel) ?? [])].find(
+        (e) => txt === null || e.textContent === txt,
+      );
+      const r = el?.getBoundingClientRect();
+      return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+    },
+    [selector, text],
+    `${selector} ${text ?? ""}`,
+  );
+}
+
+/** The centre of the `index`th card of the shown screen (or of a page without screens). */
+export function centreOfNth(page, index) {
+  return inPage(
+    page,
+    (i) => {
+      const root = document.querySelector(".screen:not([hidden])") ?? document;
+      const el = root.querySelectorAll(".card-tap")[i];
+      const r = el?.getBoundingClientRect();
+      return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+    },
+    index,
+    `card ${index}`,
+  );
+}
+
+/** No animation runs in the page: a screen that came in has finished coming in. */
+export function settled(page) {
+  return inPage(
+    page,
+    () => document.getAnimations().every((a) => a.playState !== "running"),
+    undefined,
+    "the screen to settle",
+  );
+}
+
+/**
+ * A tap on a random card as the measured attempts make it, the same on the app and on the bare
+ * page: as a player reads the question first, the touch comes once the screen has settled (unless
+ * `settle` is false), and the page is left alone before it and for the one-second pause after it,
+ * which runs out on its own on the page's own clock.
+ */
+export async function measuredTap(page, { settle = true } = {}) {
+  if (settle) await settled(page);
+  // While a screen comes in, it is scaled down a little: the centre still lies on the card.
+  const { x, y } = await centreOfNth(page, Math.floor(Math.random() * 4));
+  await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(PAUSE_MS);
+}
+
+export async function tapOn(page, selector, text = null) {
+  const { x, y } = await centreOf(page, selector, text);
+  await page.touchscreen.tap(x, y);
+}
+
+/** Question `number` is shown, with four white cards. */
+export function waitForQuestion(page, number) {
+  return inPage(
+    page,
+    (label) => {
+      const screen = document.querySelector(".screen:not([hidden])");
+      return (
+        screen?.querySelector(".progress-text")?.textContent === label &&
+        !screen.querySelector('.answer-card:not([data-state="null"])')
+      );
+    },
+    `Fortschritt: (${number}/${QUESTIONS})`,
+    `question ${number}`,
+  );
+}
+
+/**
+ * START → 50 answers → result screen → "Test Neustarten", back on the welcome screen.
+ *
+ * An answer is a touch at the card's centre, sent through the browser's input pipeline.
+ *
+ * Measured, the attempt runs on the page's own clock, and the page sits idle for a moment
+ * before and after each touch, as it does around a person's tap: otherwise the harness's own
+ * work in the page (Playwright's fake clock drives every timer and frame from scripts of its own;
+ * the harness's queries run just before the touch or while its click is still on the way) would
+ * count as the tap's input delay or hold up its frame. Unmeasured, Playwright's clock skips the
+ * one-second pauses.
+ */
+export async function playAttempt(page, { measured = false } = {}) {
+  await tapOn(page, "button", "START");
+  for (let n = 1; n <= QUESTIONS; n++) {
+    await waitForQuestion(page, n);
+    if (measured) await measuredTap(page);
+    else {
+      const { x, y } = await centreOfNth(page, Math.floor(Math.random() * 4));
+      await page.touchscreen.tap(x, y);
+      await page.clock.runFor(PAUSE_MS);
+    }
+  }
+  await tapOn(page, "button", "Test Neustarten");
+  await centreOf(page, ".welcome-text");
+}

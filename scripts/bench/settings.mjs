@@ -1,0 +1,29 @@
+// What the benchmark measures with and against: its folders, the phone it plays, the budgets.
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
+export const OUT = join(ROOT, "bench-results");
+export const DIST = join(OUT, "dist");
+export const VITE = join(ROOT, "node_modules", "vite", "bin", "vite.js");
+export const LIGHTHOUSE = join(ROOT, "node_modules", "lighthouse", "cli", "index.js");
+
+// Host names resolve to nothing but the loopback address: only our own server is measured.
+export const LOOPBACK_ONLY = "MAP * ~NOTFOUND, EXCLUDE 127.0.0.1";
+
+export const CPU_SLOWDOWN = 4;
+export const PAINT_RUNS = 5;
+export const QUESTIONS = 50;
+export const PAUSE_MS = 1000;
+export const ATTEMPTS = 20;
+export const IDLE_BEFORE_TAP_MS = 250;
+export const FIRST_TAP_RUNS = 8;
+
+export const BUDGET = {
+  jsGzip: 20 * 1024,
+  tapMs: 32,
+  soundMs: 10,
+  heapGrowth: 1024 * 1024,
+  lighthouseScore: 100,
+  lighthouseLcpMs: 1000,
+};

@@ -1,0 +1,50 @@
+// Part "sizes": the gzipped bytes of the app's scripts, its service worker and its styles.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+import { gzipSync } from "node:zlib";
+import { BUDGET, DIST } from "./settings.mjs";
+import { row } from "./table.mjs";
+import { bytes } from "./tools.mjs";
+
+function filesUnder(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+function sizes() {
+  const files = filesUnder(DIST);
+  const gz = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
+  const isWorker = (path) => /^(sw|workbox-[\w-]+)\.js$/.test(relative(DIST, path));
+  const js = files.filter((f) => f.endsWith(".js") && !isWorker(f));
+  const worker = files.filter((f) => f.endsWith(".js") && isWorker(f));
+  const css = files.filter((f) => f.endsWith(".css"));
+  const sum = (list) => list.reduce((total, f) => total + gz(f), 0);
+  const names = (list) => list.map((f) => relative(DIST, f)).join(", ");
+  // The stylesheet may travel inside the page itself.
+  const page = readFileSync(join(DIST, "index.html"), "utf8");
+  const inline = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
+  const inlineCss = inline ? gzipSync(Buffer.from(inline), { level: 9 }).length : 0;
+  const cssNames = [...(inline ? ["inline in index.html"] : []), names(css)].filter(Boolean);
+  return {
+    js: sum(js),
+    jsFiles: names(js),
+    worker: sum(worker),
+    workerFiles: names(worker),
+    css: inlineCss + sum(css),
+    cssFiles: cssNames.join(", "),
+  };
+}
+
+export default {
+  only: "sizes",
+  needs: [],
+  failure: "Build sizes",
+  measure: async () => sizes(),
+  rows: (s) => [
+    row(`JS, gzip (${s.jsFiles})`, bytes(s.js), `≤ ${bytes(BUDGET.jsGzip)}`, s.js <= BUDGET.jsGzip),
+    row(`Service worker JS, gzip (${s.workerFiles})`, bytes(s.worker)),
+    row(`CSS, gzip (${s.cssFiles})`, bytes(s.css)),
+  ],
+};
