@@ -3,7 +3,8 @@
 // analytic anti-aliasing, so every size is drawn directly (no downscaling).
 import { writeFileSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { encodePNG, encodeICO, srgbToLinear, linearToSrgb } from "./png.mjs";
+import { linearToSrgb, srgbToLinear } from "../colour.mjs";
+import { encodePNG, encodeICO } from "./png.mjs";
 import colours from "../../build/colours.json" with { type: "json" };
 
 const root = process.argv[2] ?? "public";

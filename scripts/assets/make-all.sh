@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Regenerates every generated asset (sounds, background picture, icons) and
-# prints a summary. Needs node, python3, lame and ffmpeg.
+# prints a summary. Needs node, lame and ffmpeg.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 
@@ -35,4 +35,4 @@ for f in public/assets/background.png public/icons/*.png public/apple-touch-icon
   public/favicon.ico public/favicon.svg; do
   printf '%-38s %8d bytes\n' "$f" "$(stat -c %s "$f")"
 done
-python3 scripts/assets/check-picture.py public/assets/background.png
+node scripts/assets/check-picture.mjs public/assets/background.png

@@ -4,4 +4,4 @@
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 node scripts/assets/picture.mjs public/assets/background.png
-python3 scripts/assets/check-picture.py public/assets/background.png 4.5
+node scripts/assets/check-picture.mjs public/assets/background.png 4.5

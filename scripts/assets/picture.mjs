@@ -3,7 +3,8 @@
 // (relative luminance capped, so white on it stays well above 4.5:1).
 import { writeFileSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
-import { encodePNG, srgbToLinear, linearToSrgb } from "./png.mjs";
+import { linearToSrgb, luminanceOfLinear, relativeLuminance, srgbToLinear } from "../colour.mjs";
+import { encodePNG } from "./png.mjs";
 import colours from "../../build/colours.json" with { type: "json" };
 
 // Small on purpose: the picture is soft and always stretched over the screen, and it is on the
@@ -79,7 +80,7 @@ for (let py = 0; py < H; py++) {
     c = c.map((ch) => ch * vig);
 
     // Soft cap on luminance: compress highlights towards the limit.
-    let L = 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+    let L = luminanceOfLinear(c);
     const knee = MAX_LUMINANCE * 0.75;
     if (L > knee) {
       const room = MAX_LUMINANCE - knee;
@@ -92,10 +93,7 @@ for (let py = 0; py < H; py++) {
     for (let k = 0; k < 3; k++) {
       data[o + k] = Math.min(255, Math.max(0, Math.round(linearToSrgb(c[k]) * 255)));
     }
-    const lum = () =>
-      0.2126 * srgbToLinear(data[o]) +
-      0.7152 * srgbToLinear(data[o + 1]) +
-      0.0722 * srgbToLinear(data[o + 2]);
+    const lum = () => relativeLuminance(data.subarray(o, o + 3));
     // Rounding can push a pixel a hair over; pull it back.
     while (lum() > MAX_LUMINANCE) {
       for (let k = 0; k < 3; k++) data[o + k] = Math.max(0, data[o + k] - 1);

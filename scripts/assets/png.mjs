@@ -167,15 +167,3 @@ export function encodeICO(images) {
   });
   return Buffer.concat([header, ...bodies]);
 }
-
-/** sRGB 8-bit channel value -> linear light. */
-export function srgbToLinear(v8) {
-  const c = v8 / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
-/** Linear light -> sRGB in 0..1 (not rounded). */
-export function linearToSrgb(l) {
-  const c = Math.min(1, Math.max(0, l));
-  return c <= 0.0031308 ? c * 12.92 : 1.055 * c ** (1 / 2.4) - 0.055;
-}

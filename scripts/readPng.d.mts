@@ -1,0 +1,6 @@
+export declare function decodePNG(png: Buffer): {
+  width: number;
+  height: number;
+  /** Four bytes a pixel (red, green, blue, alpha), row by row. */
+  rgba: Uint8Array;
+};

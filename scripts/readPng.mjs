@@ -1,0 +1,81 @@
+// Reads a PNG file's pixels: 8-bit greyscale, grey and alpha, RGB, RGBA or palette, not interlaced.
+import { inflateSync } from "node:zlib";
+
+const SIGNATURE = "\x89PNG\r\n\x1a\n";
+/** Bytes per pixel of each colour type. */
+const CHANNELS = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+/** The chunks of the file, in order, as { type, body }. */
+function chunks(png) {
+  if (png.toString("latin1", 0, 8) !== SIGNATURE) throw new Error("not a PNG file");
+  const out = [];
+  for (let at = 8; at + 8 <= png.length;) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString("latin1", at + 4, at + 8);
+    out.push({ type, body: png.subarray(at + 8, at + 8 + length) });
+    if (type === "IEND") break;
+    at += 12 + length;
+  }
+  return out;
+}
+
+/** Undoes each line's filter in place; `raw` is the inflated image data. */
+function unfilter(raw, height, stride, bpp) {
+  const lines = [];
+  let previous = new Uint8Array(stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let i = 0; i < stride; i++) {
+      const a = i >= bpp ? line[i - bpp] : 0;
+      const b = previous[i];
+      const c = i >= bpp ? previous[i - bpp] : 0;
+      const [pa, pb, pc] = [Math.abs(b - c), Math.abs(a - c), Math.abs(a + b - 2 * c)];
+      const add = [0, a, b, (a + b) >> 1, pa <= pb && pa <= pc ? a : pb <= pc ? b : c][filter];
+      if (add === undefined) throw new Error(`PNG filter ${filter} on line ${y}`);
+      line[i] = (line[i] + add) & 0xff;
+    }
+    lines.push(line);
+    previous = line;
+  }
+  return lines;
+}
+
+/** The picture in `png` (a Buffer) as { width, height, rgba }: four bytes a pixel, row by row. */
+export function decodePNG(png) {
+  const all = chunks(png);
+  const header = all.find((c) => c.type === "IHDR")?.body;
+  if (!header) throw new Error("PNG without a header");
+  const width = header.readUInt32BE(0);
+  const height = header.readUInt32BE(4);
+  const [depth, colourType, , , interlace] = header.subarray(8, 13);
+  const bpp = CHANNELS[colourType];
+  if (depth !== 8 || interlace !== 0 || !bpp) {
+    throw new Error(
+      `only 8-bit, non-interlaced PNGs are read (depth ${depth}, type ${colourType})`,
+    );
+  }
+  const palette = all.find((c) => c.type === "PLTE")?.body;
+  const alphas = all.find((c) => c.type === "tRNS")?.body;
+  if (colourType === 3 && !palette) throw new Error("palette PNG without a palette");
+  const raw = inflateSync(Buffer.concat(all.filter((c) => c.type === "IDAT").map((c) => c.body)));
+  const lines = unfilter(raw, height, width * bpp, bpp);
+  const rgba = new Uint8Array(width * height * 4);
+  lines.forEach((line, y) => {
+    for (let x = 0; x < width; x++) {
+      const px = line.subarray(x * bpp, (x + 1) * bpp);
+      const o = (y * width + x) * 4;
+      if (colourType === 3) {
+        rgba.set(palette.subarray(px[0] * 3, px[0] * 3 + 3), o);
+        rgba[o + 3] = alphas?.[px[0]] ?? 255;
+      } else if (colourType === 0 || colourType === 4) {
+        rgba.fill(px[0], o, o + 3);
+        rgba[o + 3] = colourType === 4 ? px[1] : 255;
+      } else {
+        rgba.set(px.subarray(0, 3), o);
+        rgba[o + 3] = colourType === 6 ? px[3] : 255;
+      }
+    }
+  });
+  return { width, height, rgba };
+}
