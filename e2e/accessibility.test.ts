@@ -2,22 +2,11 @@
 // the background picture, the keyboard, gradings told by more than colour, headings and motion.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { readFileSync } from "node:fs";
-import { inflateSync } from "node:zlib";
-import {
-  COLOURS,
-  answerUpTo,
-  cards,
-  contrastRatio,
-  expect,
-  openApp,
-  shownQuestion,
-  startAttempt,
-  test,
-  textsOnPicture,
-  topScreen,
-  withClockTicking,
-} from "./fixtures";
+import { withClockTicking } from "./clock";
+import { brightestPixel, COLOURS, contrastRatio } from "./colours";
+import { expect, test } from "./fixtures";
+import { answerUpTo, openApp, startAttempt } from "./flows";
+import { cards, shownQuestion, textsOnPicture, topScreen } from "./screen";
 
 const WCAG_22_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 
@@ -59,53 +48,6 @@ async function axeScan(page: Page): Promise<{ violations: Finding[]; undecided: 
 }
 
 /** The brightest pixel of the shipped background picture, read from the file itself. */
-function brightestPixel(file: string): number[] {
-  const png = readFileSync(file);
-  const width = png.readUInt32BE(16);
-  const height = png.readUInt32BE(20);
-  const [depth, colourType, , , interlace] = png.subarray(24, 29);
-  const channels = { 2: 3, 6: 4 }[colourType as number];
-  // What this reader knows, and what the picture script writes.
-  if (png.toString("latin1", 1, 4) !== "PNG" || depth !== 8 || !channels || interlace !== 0) {
-    throw new Error(`${file}: not an 8-bit, non-interlaced RGB or RGBA PNG`);
-  }
-  const idat: Buffer[] = [];
-  for (let at = 8; at < png.length;) {
-    const length = png.readUInt32BE(at);
-    if (png.toString("latin1", at + 4, at + 8) === "IDAT")
-      idat.push(png.subarray(at + 8, at + 8 + length));
-    at += 12 + length;
-  }
-  const raw = inflateSync(Buffer.concat(idat));
-  const bpp = channels;
-  const stride = width * bpp;
-  let previous = Buffer.alloc(stride);
-  let best = [0, 0, 0];
-  let bestLuminance = -1;
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    const line = Buffer.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
-    for (let i = 0; i < stride; i++) {
-      const a = i >= bpp ? line[i - bpp]! : 0;
-      const b = previous[i]!;
-      const c = i >= bpp ? previous[i - bpp]! : 0;
-      const p = a + b - c;
-      const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
-      const paeth = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      const add = [0, a, b, (a + b) >> 1, paeth][filter!];
-      if (add === undefined) throw new Error(`PNG filter ${filter} on line ${y}`);
-      line[i] = (line[i]! + add) & 0xff;
-    }
-    for (let x = 0; x < width; x++) {
-      const pixel = [...line.subarray(x * bpp, x * bpp + 3)];
-      const l = contrastRatio(pixel, [0, 0, 0]);
-      if (l > bestLuminance) [best, bestLuminance] = [pixel, l];
-    }
-    previous = line;
-  }
-  return best;
-}
-
 const BRIGHTEST = brightestPixel("public/assets/background.png");
 
 const SCREENS: {

@@ -1,22 +1,12 @@
 // Whole attempts as a player plays them on a phone: 50 questions, the result, the way back and
 // a new start. The page's clock is stopped, so each one-second pause passes only when told.
 import type { Page } from "@playwright/test";
-import {
-  COLOURS,
-  SOUNDS,
-  answer,
-  answerUpTo,
-  cardColours,
-  cards,
-  expect,
-  hide,
-  openApp,
-  shownQuestion,
-  show,
-  startAttempt,
-  test,
-  topScreen,
-} from "./fixtures";
+import { SOUNDS } from "./audioRecorder";
+import { COLOURS } from "./colours";
+import { expect, test } from "./fixtures";
+import { answer, answerUpTo, openApp, startAttempt } from "./flows";
+import { hide, show } from "./lifecycle";
+import { cardColours, cards, shownQuestion, topScreen } from "./screen";
 
 const MESSAGE = {
   fail: "Sie haben den Denkparcours leider nicht bestanden :(. Versuchen sie es doch noch einmal.",

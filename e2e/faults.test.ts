@@ -4,22 +4,12 @@
 import { randomBytes } from "node:crypto";
 import type { Page, Response } from "@playwright/test";
 import { seededRandom } from "../scripts/seededRandom.mjs";
-import {
-  SOUNDS,
-  answer,
-  answerUpTo,
-  cards,
-  contrastRatio,
-  expect,
-  hide,
-  openApp,
-  show,
-  shownQuestion,
-  startAttempt,
-  test,
-  textsOnPicture,
-  topScreen,
-} from "./fixtures";
+import { SOUNDS } from "./audioRecorder";
+import { contrastRatio } from "./colours";
+import { expect, test } from "./fixtures";
+import { answer, answerUpTo, openApp, startAttempt } from "./flows";
+import { hide, show } from "./lifecycle";
+import { cards, shownQuestion, textsOnPicture, topScreen } from "./screen";
 
 // A service worker would answer from its cache, around the faults routed here.
 test.use({ serviceWorkers: "block" });

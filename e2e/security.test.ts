@@ -1,6 +1,9 @@
 // A whole attempt in a plain browser tab, with the browser's default autoplay rule, watched for
 // anything leaving the app: requests elsewhere, stored data, and breaches of its security policy.
-import { SOUNDS, answerUpTo, expect, openApp, startAttempt, test, topScreen } from "./fixtures";
+import { SOUNDS } from "./audioRecorder";
+import { expect, test } from "./fixtures";
+import { answerUpTo, openApp, startAttempt } from "./flows";
+import { topScreen } from "./screen";
 
 test("a whole attempt stays on its own origin, stores nothing and keeps its policy", async ({
   page,

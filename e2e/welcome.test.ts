@@ -1,5 +1,7 @@
 // The welcome screen as a phone shows it, and its music under the browser's autoplay rule.
-import { SOUNDS, expect, test, topScreen } from "./fixtures";
+import { SOUNDS } from "./audioRecorder";
+import { expect, test } from "./fixtures";
+import { topScreen } from "./screen";
 
 test.describe("welcome screen", () => {
   test.beforeEach(async ({ page }) => {

@@ -1,6 +1,9 @@
 // The welcome music where the browser lets a page sound before the first touch, as it lets an
 // app added to the home screen.
-import { SOUNDS, runAsInstalledApp, expect, hide, show, test, topScreen } from "./fixtures";
+import { SOUNDS } from "./audioRecorder";
+import { expect, test } from "./fixtures";
+import { hide, runAsInstalledApp, show } from "./lifecycle";
+import { topScreen } from "./screen";
 
 runAsInstalledApp();
 
