@@ -14,20 +14,20 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromiumPath } from "./chromium.mjs";
-import heap from "./bench/heap.mjs";
-import interactions from "./bench/interactions.mjs";
-import lighthouse from "./bench/lighthouse.mjs";
-import paints from "./bench/paints.mjs";
+import * as heap from "./bench/heap.mjs";
+import * as interactions from "./bench/interactions.mjs";
+import * as lighthouse from "./bench/lighthouse.mjs";
+import * as paints from "./bench/paints.mjs";
 import { launchBrowser } from "./bench/phone.mjs";
 import { build, freePort, startServer, stopServer } from "./bench/server.mjs";
 import { CPU_SLOWDOWN, OUT, ROOT } from "./bench/settings.mjs";
-import sizes from "./bench/sizes.mjs";
+import * as sizes from "./bench/sizes.mjs";
 import { report } from "./bench/table.mjs";
 import { orError } from "./bench/tools.mjs";
 
 /** In the order of the table. */
 const PARTS = [sizes, paints, interactions, heap, lighthouse];
-const NAMES = [...new Set(PARTS.map((p) => p.only))];
+const NAMES = [...new Set(PARTS.map((p) => p.about.only))];
 
 function option(argv, name) {
   const at = argv.findIndex((a) => a === `--${name}` || a.startsWith(`--${name}=`));
@@ -42,7 +42,7 @@ function chosenParts(argv) {
   const names = only.split(",").filter(Boolean);
   const unknown = names.filter((n) => !NAMES.includes(n));
   if (unknown.length) throw new Error(`unknown part(s) ${unknown.join(", ")}; known: ${NAMES}`);
-  return PARTS.filter((p) => names.includes(p.only));
+  return PARTS.filter((p) => names.includes(p.about.only));
 }
 
 function chosenPort(argv) {
@@ -76,7 +76,7 @@ async function main() {
   const argv = process.argv.slice(2);
   const parts = chosenParts(argv);
   const port = chosenPort(argv);
-  const needs = (what) => parts.some((p) => p.needs.includes(what));
+  const needs = (what) => parts.some((p) => p.about.needs.includes(what));
   mkdirSync(OUT, { recursive: true });
   const browserPath = needs("chromium") || needs("pages") ? chromiumPath() : null;
   await build();
@@ -90,7 +90,7 @@ async function main() {
     }
     if (needs("pages")) setting.browser = await launchBrowser(browserPath);
     for (const part of parts) {
-      results.set(part, await orError(part.failure, () => part.measure(setting)));
+      results.set(part, await orError(part.about.failure, () => part.measure(setting)));
     }
   } finally {
     await setting.browser?.close();

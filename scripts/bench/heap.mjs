@@ -21,7 +21,13 @@ async function settledFigures(page, cdp) {
   return { heap: usedSize, players };
 }
 
-async function heapAndPlayers(browser, url) {
+export const about = {
+  only: "attempts",
+  needs: ["server", "pages"],
+  failure: "Heap and players after whole attempts",
+};
+
+export async function measure({ browser, url }) {
   log(`${ATTEMPTS} attempts on Playwright's clock, for the heap …`);
   const { context, page, cdp } = await newPhonePage(browser, { clock: true });
   await page.goto(url, { waitUntil: "load" });
@@ -41,29 +47,23 @@ async function heapAndPlayers(browser, url) {
   return { afterOne, afterTwenty };
 }
 
-export default {
-  only: "attempts",
-  needs: ["server", "pages"],
-  failure: "Heap and players after whole attempts",
-  measure: ({ browser, url }) => heapAndPlayers(browser, url),
-  rows: ({ afterOne, afterTwenty }) => {
-    const growth = afterTwenty.heap - afterOne.heap;
-    return [
-      row("JS heap after 1 attempt (after GC)", mib(afterOne.heap)),
-      row(`JS heap after ${ATTEMPTS} attempts (after GC)`, mib(afterTwenty.heap)),
-      row(
-        `JS heap growth, 1 → ${ATTEMPTS} attempts`,
-        mib(growth),
-        `≤ ${mib(BUDGET.heapGrowth)}`,
-        growth <= BUDGET.heapGrowth,
-      ),
-      row("Live audio players after 1 attempt", String(afterOne.players)),
-      row(
-        `Live audio players after ${ATTEMPTS} attempts`,
-        String(afterTwenty.players),
-        `= ${afterOne.players} (as after 1)`,
-        afterTwenty.players === afterOne.players,
-      ),
-    ];
-  },
-};
+export function rows({ afterOne, afterTwenty }) {
+  const growth = afterTwenty.heap - afterOne.heap;
+  return [
+    row("JS heap after 1 attempt (after GC)", mib(afterOne.heap)),
+    row(`JS heap after ${ATTEMPTS} attempts (after GC)`, mib(afterTwenty.heap)),
+    row(
+      `JS heap growth, 1 → ${ATTEMPTS} attempts`,
+      mib(growth),
+      `≤ ${mib(BUDGET.heapGrowth)}`,
+      growth <= BUDGET.heapGrowth,
+    ),
+    row("Live audio players after 1 attempt", String(afterOne.players)),
+    row(
+      `Live audio players after ${ATTEMPTS} attempts`,
+      String(afterTwenty.players),
+      `= ${afterOne.players} (as after 1)`,
+      afterTwenty.players === afterOne.players,
+    ),
+  ];
+}

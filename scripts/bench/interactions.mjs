@@ -15,6 +15,21 @@ import { failedRow, row } from "./table.mjs";
 import { tapFigures } from "./tapFigures.mjs";
 import { log, median, ms, orError } from "./tools.mjs";
 
+export const about = {
+  only: "attempts",
+  needs: ["server", "pages"],
+  failure: "Answer taps in a whole attempt",
+};
+
+/** Each of the three measurements may fail on its own: its row says so, the others stay. */
+export async function measure({ browser, url }) {
+  return {
+    taps: await orError("attempts", () => measuredAttempt(browser, url)),
+    bare: await orError("bare page", () => bareTaps(browser, url)),
+    first: await orError("first answers", () => firstTaps(browser, url)),
+  };
+}
+
 async function measuredAttempt(browser, url) {
   log("an attempt in real time, its taps measured …");
   const { context, page } = await newPhonePage(browser);
@@ -62,7 +77,7 @@ async function firstTaps(browser, url) {
 
 const tapMs = (v) => (v === null ? "< 16 ms" : ms(v));
 
-function rows({ taps: t, bare, first }) {
+export function rows({ taps: t, bare, first }) {
   if (t instanceof Error) return [failedRow("Answer taps in a whole attempt", t)];
   const under = t.unreported ? `; ${t.unreported} of ${t.taps} taps < 16 ms (no entry)` : "";
   const silent = t.silent ? `; ${t.silent} taps started no sound` : "";
@@ -112,7 +127,7 @@ function rows({ taps: t, bare, first }) {
   ];
 }
 
-function notes({ taps: t, bare }) {
+export function notes({ taps: t, bare }) {
   const out = [];
   if (!(t instanceof Error)) {
     out.push(
@@ -140,16 +155,3 @@ function notes({ taps: t, bare }) {
   }
   return out;
 }
-
-export default {
-  only: "attempts",
-  needs: ["server", "pages"],
-  failure: "Answer taps in a whole attempt",
-  measure: async ({ browser, url }) => ({
-    taps: await orError("attempts", () => measuredAttempt(browser, url)),
-    bare: await orError("bare page", () => bareTaps(browser, url)),
-    first: await orError("first answers", () => firstTaps(browser, url)),
-  }),
-  rows,
-  notes,
-};

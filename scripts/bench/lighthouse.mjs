@@ -8,7 +8,9 @@ import { log, ms, run } from "./tools.mjs";
 
 const isRoot = process.getuid?.() === 0;
 
-async function lighthouse(browserPath, url) {
+export const about = { only: "lighthouse", needs: ["server", "chromium"], failure: "Lighthouse" };
+
+export async function measure({ browserPath, url }) {
   log("Lighthouse (mobile, simulated throttling) …");
   const flags = [
     "--headless=new",
@@ -96,47 +98,42 @@ function summariseItem(item) {
   return parts.join("; ");
 }
 
-export default {
-  only: "lighthouse",
-  needs: ["server", "chromium"],
-  failure: "Lighthouse",
-  measure: ({ browserPath, url }) => lighthouse(browserPath, url),
-  rows: (l) => {
-    const score = (name, v) =>
-      row(
-        `Lighthouse mobile: ${name}`,
-        String(v),
-        `${BUDGET.lighthouseScore}`,
-        v >= BUDGET.lighthouseScore,
-      );
-    return [
-      score("performance", l.performance),
-      score("accessibility", l.accessibility),
-      score("best practices", l.bestPractices),
-      row(
-        "Lighthouse mobile: LCP, cold (simulated)",
-        ms(l.lcp),
-        `≤ ${ms(BUDGET.lighthouseLcpMs)}`,
-        l.lcp !== null && l.lcp <= BUDGET.lighthouseLcpMs,
-      ),
-      row("Lighthouse mobile: FCP, cold (simulated)", ms(l.fcp)),
-      row("Lighthouse mobile: total blocking time (simulated)", ms(l.tbt)),
-    ];
-  },
-  notes: (l) => {
-    const out = [];
-    if (l.observedLcp !== null)
-      out.push(
-        `- Lighthouse's observed (unthrottled) LCP: ${ms(l.observedLcp)}; requests done before it: ${l.beforeLcp.join(", ") || "none"}.`,
-      );
-    for (const w of l.runWarnings) out.push(`- Lighthouse warning: ${w}`);
-    for (const b of l.broken) out.push(`- Lighthouse audit that could not run: ${b}`);
-    for (const a of l.failing) {
-      out.push(
-        `- Lighthouse ${a.category}: \`${a.id}\` (${a.title}) score ${a.score}, weight ${a.weight}${a.displayValue ? `, ${a.displayValue}` : ""}`,
-      );
-      for (const item of a.items) out.push(`  - ${item}`);
-    }
-    return out;
-  },
-};
+export function rows(l) {
+  const score = (name, v) =>
+    row(
+      `Lighthouse mobile: ${name}`,
+      String(v),
+      `${BUDGET.lighthouseScore}`,
+      v >= BUDGET.lighthouseScore,
+    );
+  return [
+    score("performance", l.performance),
+    score("accessibility", l.accessibility),
+    score("best practices", l.bestPractices),
+    row(
+      "Lighthouse mobile: LCP, cold (simulated)",
+      ms(l.lcp),
+      `≤ ${ms(BUDGET.lighthouseLcpMs)}`,
+      l.lcp !== null && l.lcp <= BUDGET.lighthouseLcpMs,
+    ),
+    row("Lighthouse mobile: FCP, cold (simulated)", ms(l.fcp)),
+    row("Lighthouse mobile: total blocking time (simulated)", ms(l.tbt)),
+  ];
+}
+
+export function notes(l) {
+  const out = [];
+  if (l.observedLcp !== null)
+    out.push(
+      `- Lighthouse's observed (unthrottled) LCP: ${ms(l.observedLcp)}; requests done before it: ${l.beforeLcp.join(", ") || "none"}.`,
+    );
+  for (const w of l.runWarnings) out.push(`- Lighthouse warning: ${w}`);
+  for (const b of l.broken) out.push(`- Lighthouse audit that could not run: ${b}`);
+  for (const a of l.failing) {
+    out.push(
+      `- Lighthouse ${a.category}: \`${a.id}\` (${a.title}) score ${a.score}, weight ${a.weight}${a.displayValue ? `, ${a.displayValue}` : ""}`,
+    );
+    for (const item of a.items) out.push(`  - ${item}`);
+  }
+  return out;
+}

@@ -16,7 +16,13 @@ async function paintsOfThisLoad(page) {
   }));
 }
 
-async function welcomePaints(browser, url) {
+export const about = {
+  only: "paints",
+  needs: ["server", "pages"],
+  failure: "Welcome screen paints",
+};
+
+export async function measure({ browser, url }) {
   const cold = [];
   const warm = [];
   let warmFromWorker = 0;
@@ -51,22 +57,19 @@ async function welcomePaints(browser, url) {
   };
 }
 
-export default {
-  only: "paints",
-  needs: ["server", "pages"],
-  failure: "Welcome screen paints",
-  measure: ({ browser, url }) => welcomePaints(browser, url),
-  rows: (p) => {
-    const n = `median of ${PAINT_RUNS}, ${CPU_SLOWDOWN}× CPU`;
-    return [
-      row(`Welcome FCP, cold (${n})`, ms(p.coldFcp)),
-      row(`Welcome LCP, cold (${n})`, ms(p.coldLcp)),
-      row(`Welcome FCP, warm from the service worker (${n})`, ms(p.warmFcp)),
-      row(`Welcome LCP, warm from the service worker (${n})`, ms(p.warmLcp)),
-    ];
-  },
-  notes: (p) => [
+export function rows(p) {
+  const n = `median of ${PAINT_RUNS}, ${CPU_SLOWDOWN}× CPU`;
+  return [
+    row(`Welcome FCP, cold (${n})`, ms(p.coldFcp)),
+    row(`Welcome LCP, cold (${n})`, ms(p.coldLcp)),
+    row(`Welcome FCP, warm from the service worker (${n})`, ms(p.warmFcp)),
+    row(`Welcome LCP, warm from the service worker (${n})`, ms(p.warmLcp)),
+  ];
+}
+
+export function notes(p) {
+  return [
     `- Warm loads answered by the service worker: ${p.warmFromWorker} of ${PAINT_RUNS}.`,
     `- Largest contentful paint element(s): ${p.lcpElements.join(", ") || "none"}.`,
-  ],
-};
+  ];
+}

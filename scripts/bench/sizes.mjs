@@ -13,7 +13,9 @@ function filesUnder(dir) {
   });
 }
 
-function sizes() {
+export const about = { only: "sizes", needs: [], failure: "Build sizes" };
+
+export async function measure() {
   const files = filesUnder(DIST);
   const gz = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
   const isWorker = (path) => /^(sw|workbox-[\w-]+)\.js$/.test(relative(DIST, path));
@@ -37,14 +39,10 @@ function sizes() {
   };
 }
 
-export default {
-  only: "sizes",
-  needs: [],
-  failure: "Build sizes",
-  measure: async () => sizes(),
-  rows: (s) => [
+export function rows(s) {
+  return [
     row(`JS, gzip (${s.jsFiles})`, bytes(s.js), `≤ ${bytes(BUDGET.jsGzip)}`, s.js <= BUDGET.jsGzip),
     row(`Service worker JS, gzip (${s.workerFiles})`, bytes(s.worker)),
     row(`CSS, gzip (${s.cssFiles})`, bytes(s.css)),
-  ],
-};
+  ];
+}

@@ -1,10 +1,10 @@
 // The report: each part's rows in one Markdown table of figures against budgets, then the notes.
 //
-// A part is a module whose default export is
-//   { only, needs, failure, measure(setting), rows(figures), notes?(figures) }:
+// A part is a module that exports
+//   about = { only, needs, failure }, measure(setting), rows(figures) and maybe notes(figures):
 // `only` is the --only name that picks it, `needs` some of "server", "chromium" (its path) and
-// "pages" (a launched browser), `failure` names the row shown when `measure` throws, and `rows`
-// gives the figures as `row(…)`s. Its `measure` gets { url, browser, browserPath }.
+// "pages" (a launched browser), `failure` names the row shown when `measure` throws. `measure`
+// gets { url, browser, browserPath } and gives the figures; `rows` makes them `row(…)`s.
 
 /** One line of the table; `met` is true, false, or null where a figure has no budget. */
 export function row(figure, measured, budget = "—", met = null) {
@@ -21,7 +21,9 @@ export function rowsOf(parts, results) {
     .filter((part) => results.has(part))
     .flatMap((part) => {
       const figures = results.get(part);
-      return figures instanceof Error ? [failedRow(part.failure, figures)] : part.rows(figures);
+      return figures instanceof Error
+        ? [failedRow(part.about.failure, figures)]
+        : part.rows(figures);
     });
 }
 
