@@ -2,47 +2,37 @@
 import { seededRandom } from "../../seededRandom.mjs";
 import { SR, TAU, additive, adsr, noteLength, scale } from "./synth.mjs";
 
+/** A voice of fixed harmonics: an additive tone with this envelope and these partials. */
+const harmonic =
+  (envOpts, partials, options) =>
+  (f, dur, vel = 1) =>
+    scale(additive(f, dur, envOpts, partials, options), vel);
+
 export const voices = {
   // Bright, slightly hollow lead with a short bell-like sparkle on each note.
-  lead: (f, dur, vel = 1) =>
-    scale(
-      additive(
-        f,
-        dur,
-        { a: 0.012, d: 0.18, s: 0.62, r: 0.09 },
-        [
-          [1, 1],
-          [2, 0.32],
-          [3, 0.16],
-          [4, 0.06],
-          [2, 0.25, 0.07],
-          [5, 0.05, 0.05],
-        ],
-        { vibrato: 0.003 },
-      ),
-      vel,
-    ),
+  lead: harmonic(
+    { a: 0.012, d: 0.18, s: 0.62, r: 0.09 },
+    [
+      [1, 1],
+      [2, 0.32],
+      [3, 0.16],
+      [4, 0.06],
+      [2, 0.25, 0.07],
+      [5, 0.05, 0.05],
+    ],
+    { vibrato: 0.003 },
+  ),
   // Round plucked bass.
-  bass: (f, dur, vel = 1) =>
-    scale(
-      additive(f, dur, { a: 0.006, d: 0.45, s: 0.25, r: 0.07 }, [
-        [1, 1],
-        [2, 0.3, 0.4],
-        [3, 0.1, 0.2],
-      ]),
-      vel,
-    ),
+  bass: harmonic({ a: 0.006, d: 0.45, s: 0.25, r: 0.07 }, [
+    [1, 1],
+    [2, 0.3, 0.4],
+    [3, 0.1, 0.2],
+  ]),
   // Short piano-like chord tone.
-  keys: (f, dur, vel = 1) =>
-    scale(
-      additive(
-        f,
-        dur,
-        { a: 0.004, d: 0.35, s: 0.12, r: 0.07 },
-        [1, 2, 3, 4, 5, 6].map((k) => [k, 1 / k ** 1.6, 0.9 / k]),
-      ),
-      vel,
-    ),
+  keys: harmonic(
+    { a: 0.004, d: 0.35, s: 0.12, r: 0.07 },
+    [1, 2, 3, 4, 5, 6].map((k) => [k, 1 / k ** 1.6, 0.9 / k]),
+  ),
   // Warm pad: two slightly detuned tones with slow attack and release.
   pad: (f, dur, vel = 1) => {
     const envOpts = { a: 0.45, d: 1.5, s: 0.8, r: 1.1 };
@@ -75,21 +65,15 @@ export const voices = {
     return out;
   },
   // Mellow flute-ish melody voice.
-  flute: (f, dur, vel = 1) =>
-    scale(
-      additive(
-        f,
-        dur,
-        { a: 0.07, d: 0.5, s: 0.75, r: 0.35 },
-        [
-          [1, 1],
-          [2, 0.12],
-          [3, 0.04],
-        ],
-        { vibrato: 0.004, vibDelay: 0.35, vibRate: 4.6 },
-      ),
-      vel,
-    ),
+  flute: harmonic(
+    { a: 0.07, d: 0.5, s: 0.75, r: 0.35 },
+    [
+      [1, 1],
+      [2, 0.12],
+      [3, 0.04],
+    ],
+    { vibrato: 0.004, vibDelay: 0.35, vibRate: 4.6 },
+  ),
   // Brass: the harmonics open up as the note gets louder.
   brass: (f, dur, vel = 1, { r = 0.12, d = 0.5, s = 0.7 } = {}) => {
     const n = noteLength(dur, r);
@@ -116,44 +100,44 @@ export const voices = {
 
 // Percussion (seeded noise).
 const noise = seededRandom(20240607);
-export function kick(vel = 1) {
-  const n = Math.round(0.32 * SR);
+
+/** `seconds` of sound, sample by sample: `at(i, t, n)` gives sample i of n, at t seconds. */
+function render(seconds, at) {
+  const n = Math.round(seconds * SR);
   const out = new Float64Array(n);
-  let phase = 0;
-  for (let i = 0; i < n; i++) {
-    const t = i / SR;
-    const f = 48 + 70 * Math.exp(-t / 0.035);
-    const env = Math.min(1, t / 0.002) * Math.exp(-t / 0.09) * (1 - i / (n - 1));
-    out[i] = vel * env * Math.sin(phase);
-    phase += (TAU * f) / SR;
-  }
+  for (let i = 0; i < n; i++) out[i] = at(i, i / SR, n);
   return out;
 }
+
+export function kick(vel = 1) {
+  let phase = 0;
+  return render(0.32, (i, t, n) => {
+    const f = 48 + 70 * Math.exp(-t / 0.035);
+    const env = Math.min(1, t / 0.002) * Math.exp(-t / 0.09) * (1 - i / (n - 1));
+    const v = vel * env * Math.sin(phase);
+    phase += (TAU * f) / SR;
+    return v;
+  });
+}
+
 export function hat(vel = 1, len = 0.05) {
-  const n = Math.round(len * SR);
-  const out = new Float64Array(n);
   let prev = 0;
-  for (let i = 0; i < n; i++) {
-    const t = i / SR;
+  return render(len, (i, t, n) => {
     const x = noise() * 2 - 1;
     const hp = x - prev; // crude high-pass: keep the hiss
     prev = x;
     const env = Math.min(1, t / 0.001) * Math.exp(-t / (len / 4)) * (1 - i / (n - 1));
-    out[i] = vel * env * hp * 0.5;
-  }
-  return out;
+    return vel * env * hp * 0.5;
+  });
 }
+
 export function snare(vel = 1) {
-  const n = Math.round(0.2 * SR);
-  const out = new Float64Array(n);
   let lp = 0;
-  for (let i = 0; i < n; i++) {
-    const t = i / SR;
+  return render(0.2, (i, t, n) => {
     const x = noise() * 2 - 1;
     lp += 0.35 * (x - lp);
     const env = Math.min(1, t / 0.001) * Math.exp(-t / 0.05) * (1 - i / (n - 1));
     const tone = Math.sin(TAU * 190 * t) * Math.exp(-t / 0.03);
-    out[i] = vel * env * (0.8 * lp + 0.5 * tone);
-  }
-  return out;
+    return vel * env * (0.8 * lp + 0.5 * tone);
+  });
 }
