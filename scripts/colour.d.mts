@@ -1,3 +1,4 @@
+// The types of colour.mjs, for the TypeScript tests that import it.
 export type Rgb = ArrayLike<number>;
 export declare function srgbToLinear(v8: number): number;
 export declare function linearToSrgb(l: number): number;

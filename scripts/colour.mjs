@@ -1,4 +1,4 @@
-// sRGB colour maths (WCAG 2): linear light, relative luminance, contrast ratio, a picture's brightest pixel.
+// sRGB colour maths (WCAG 2): linear light, luminance, contrast ratio, a picture's brightest pixel.
 
 /** An 8-bit sRGB channel value as linear light, 0 to 1. */
 export function srgbToLinear(v8) {

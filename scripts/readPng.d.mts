@@ -1,3 +1,4 @@
+// The types of readPng.mjs, for the TypeScript tests that import it.
 export declare function decodePNG(png: Buffer): {
   width: number;
   height: number;

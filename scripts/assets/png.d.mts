@@ -1,3 +1,4 @@
+// The types of png.mjs, for the TypeScript tests that write pictures with it.
 export declare function encodePNG(image: {
   width: number;
   height: number;
