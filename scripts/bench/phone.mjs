@@ -18,12 +18,13 @@ export function launchBrowser(executablePath) {
 const PIXEL_7 = { ...devices["Pixel 7"] };
 delete PIXEL_7.defaultBrowserType;
 
-export async function newPhonePage(browser, { clock = false } = {}) {
+/** A fresh phone (no cache, no service worker yet) with the probes in; `cpu` times slower. */
+export async function newPhonePage(browser, { clock = false, cpu = CPU_SLOWDOWN } = {}) {
   const context = await browser.newContext({ ...PIXEL_7, serviceWorkers: "allow" });
   await context.addInitScript(probes);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
   if (clock) await page.clock.install();
   return { context, page, cdp };
 }
