@@ -19,7 +19,7 @@ export async function cardColours(page: Page): Promise<string[]> {
 }
 
 const CORRECT_ANSWER = new Map<string, string>();
-for (let i = 0; i < 50; i++) {
+for (let i = 0; i < questions.QUESTION_COUNT; i++) {
   const q = questions.loadQuestion(i);
   if (CORRECT_ANSWER.has(q.question)) throw new Error(`Two bank rows ask "${q.question}"`);
   CORRECT_ANSWER.set(q.question, q.correctAnswer);
