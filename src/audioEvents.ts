@@ -30,11 +30,14 @@ export function startAudio(win: Window, audio: AudioEngine): void {
       type,
       () => {
         touched();
+        audio.unlock();
         audio.allow();
       },
       { capture: true },
     );
   }
+  // A phone's WebKit also lets a touch's touchend unlock sound, never its pointerdown.
+  win.addEventListener("touchend", () => audio.unlock(), { capture: true });
   // A request started before the largest paint would share the network with the picture.
   afterFirstPaint(
     win,

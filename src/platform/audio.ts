@@ -78,6 +78,7 @@ export class AudioEngine implements PlayerHost {
   private files: AudioPhase["files"] = "held";
   private output: AudioPhase["output"] = "none";
   private allowed = false;
+  private unlocked = false;
   private audioContext: AudioContext | null = null;
   private decoder: BaseAudioContext | null = null;
   private readonly sounds = new Map<string, SoundFile>();
@@ -133,6 +134,18 @@ export class AudioEngine implements PlayerHost {
     // The browser suspends and resumes the output on its own; what waits follows it.
     this.audioContext.addEventListener("statechange", () => this.flushAll());
     this.flushAll();
+  }
+
+  /**
+   * Called in a touch's or key's own handler. A phone's WebKit unlocks sound only there (touchend
+   * or click, never pointerdown), whatever state the output reports before: the first such call
+   * resumes it regardless.
+   */
+  unlock(): void {
+    const context = this.context;
+    if (this.unlocked || !context || context.state === "closed") return this.resume();
+    this.unlocked = true;
+    context.resume().catch(() => undefined);
   }
 
   /** Allowed: sound may start. Called at every click or key, it also resumes a suspended output. */

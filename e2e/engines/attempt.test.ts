@@ -1,0 +1,164 @@
+// A whole attempt in every engine, on real time: the colours of each grading, the sound started
+// for each answer, the result, the way back and a new start.
+import { expect, test } from "./fixture";
+import { playing, recordAudio, recording, untilPlaying } from "./recorder";
+import {
+  COLOURS,
+  SOUNDS,
+  correctCard,
+  openApp,
+  setVisibility,
+  shown,
+  tapBack,
+  tapButton,
+  tapCard,
+  until,
+} from "./screens";
+
+const ALL_SOUNDS = Object.values(SOUNDS);
+
+test.beforeEach(async ({ driver }) => {
+  await openApp(driver);
+});
+
+async function start(driver: Parameters<typeof openApp>[0]) {
+  await tapButton(driver, "START");
+  return until(driver, "question 1", (s) => s.progress === "Fortschritt: (1/50)");
+}
+
+test("a whole attempt: each card's colour and sound, the result, its fanfare once, and a new start", async ({
+  driver,
+}) => {
+  test.setTimeout(180_000);
+  await recordAudio(driver, ALL_SOUNDS);
+  await start(driver);
+  await untilPlaying(driver, [SOUNDS.quiz]);
+  // Every third answer wrong: 34 of 50.
+  const right = (n: number) => n % 3 !== 0;
+  const asked = new Set<string>();
+  for (let n = 1; n <= 50; n++) {
+    const s = await until(
+      driver,
+      `question ${n}, ungraded`,
+      (s) => s.progress === `Fortschritt: (${n}/50)` && s.colours.every((c) => c === COLOURS.white),
+    );
+    expect(s.colours).toHaveLength(4);
+    asked.add(s.question!);
+    const correct = correctCard(s);
+    const chosen = right(n) ? correct : (correct + 1) % 4;
+    const before = (await recording(driver)).starts.length;
+    await tapCard(driver, chosen);
+
+    const graded: string[] = Array(4).fill(COLOURS.white);
+    graded[correct] = COLOURS.green;
+    if (!right(n)) graded[chosen] = COLOURS.red;
+    const after = await until(driver, `question ${n} graded`, (s) =>
+      s.colours.some((c) => c !== COLOURS.white),
+    );
+    expect(after.colours, `question ${n}`).toEqual(graded);
+    const { starts } = await recording(driver);
+    expect(starts.slice(before), `question ${n}`).toEqual([
+      expect.objectContaining({
+        file: right(n) ? SOUNDS.right : SOUNDS.wrong,
+        loop: false,
+        volumeAtStart: 1,
+        // In the tap's own handler, as a phone's browser wants it.
+        during: "click",
+      }),
+    ]);
+  }
+  expect(asked.size).toBe(50);
+
+  const result = await until(driver, "the result screen", (s) => s.result !== null);
+  expect(result).toMatchObject({ title: "Ergebnis", back: true, screens: 3 });
+  expect(result.result).toBe(
+    "Sie haben 34 von 50 Fragen richtig beantwortet.\n\n Ihr Ergebnis liegt leicht über dem Durchschnitt. Das ist ein wirklich gutes Ergebnis.",
+  );
+  await untilPlaying(driver, [SOUNDS.fanfare, SOUNDS.quiz]);
+  // Once, even a while later.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const { starts } = await recording(driver);
+  const of = (file: string) => starts.filter((s) => s.file === file);
+  expect(of(SOUNDS.right)).toHaveLength(34);
+  expect(of(SOUNDS.wrong)).toHaveLength(16);
+  expect(of(SOUNDS.fanfare)).toEqual([expect.objectContaining({ loop: false, volumeAtStart: 1 })]);
+  expect(of(SOUNDS.quiz)).toEqual([
+    expect.objectContaining({ loop: true, stopped: false, ended: false }),
+  ]);
+  expect(of(SOUNDS.welcome)).toEqual([]);
+
+  await tapButton(driver, "Test Neustarten");
+  const welcome = await until(driver, "the welcome screen", (s) => s.welcome !== null);
+  expect(welcome).toMatchObject({ screens: 1, title: "", back: false });
+  expect(await playing(driver)).not.toContain(SOUNDS.quiz);
+
+  const again = await start(driver);
+  expect(again.colours).toEqual(Array(4).fill(COLOURS.white));
+  await untilPlaying(driver, [SOUNDS.quiz]);
+});
+
+test("the back button during the pause: the welcome screen, silent, and no result after it", async ({
+  driver,
+}) => {
+  await recordAudio(driver, ALL_SOUNDS);
+  const s = await start(driver);
+  await untilPlaying(driver, [SOUNDS.quiz]);
+  await tapCard(driver, correctCard(s));
+  const graded = await shown(driver);
+  expect(graded.colours).toContain(COLOURS.green);
+  await tapBack(driver);
+
+  await until(driver, "the welcome screen", (s) => s.welcome !== null && s.screens === 1);
+  // Longer than the pause: nothing comes after it.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  expect(await shown(driver)).toMatchObject({ screens: 1, result: null, question: null });
+  await untilPlaying(driver, []);
+  const { starts } = await recording(driver);
+  expect(starts.map((s) => s.file)).toEqual([SOUNDS.quiz, SOUNDS.right]);
+});
+
+test("hidden, the quiz music stops; visible again, it starts anew at 0.3, looping", async ({
+  driver,
+}) => {
+  await recordAudio(driver, ALL_SOUNDS);
+  await start(driver);
+  await untilPlaying(driver, [SOUNDS.quiz]);
+  await setVisibility(driver, "hidden");
+  await untilPlaying(driver, []);
+  await setVisibility(driver, "visible");
+  await untilPlaying(driver, [SOUNDS.quiz]);
+  const music = (await recording(driver)).starts.filter((s) => s.file === SOUNDS.quiz);
+  expect(music).toEqual([
+    expect.objectContaining({ stopped: true }),
+    expect.objectContaining({ loop: true, stopped: false }),
+  ]);
+  expect(music[1]!.volumeAtStart).toBeCloseTo(0.3, 5);
+  expect((await shown(driver)).progress).toBe("Fortschritt: (1/50)");
+});
+
+test("the first touch unlocks sound inside its own handler, where a phone's WebKit allows it", async ({
+  driver,
+}) => {
+  // Outside a touch, this engine keeps a new context from sounding: the rule the app must meet.
+  const alone = await driver.evaluate(async () => {
+    const context = new AudioContext();
+    const resumed = await Promise.race([
+      context.resume().then(() => context.state),
+      new Promise((resolve) => setTimeout(() => resolve(context.state), 500)),
+    ]);
+    await context.close();
+    return resumed;
+  }, null);
+  // WebKit is run with an iPhone's rule; the other engines may allow sound in a fresh tab.
+  if (driver.engine !== "webkit") test.skip(alone === "running", "sound allowed without a touch");
+  expect(alone).toBe("suspended");
+
+  await recordAudio(driver, ALL_SOUNDS);
+  await start(driver);
+  await untilPlaying(driver, [SOUNDS.quiz]);
+  const { states, resumes } = await recording(driver);
+  expect(states[0]).toBe("suspended");
+  expect(states).toContain("running");
+  // The first resume came from the touch's own handler, not from pointerdown or later.
+  expect(["click", "touchend"]).toContain(resumes[0]);
+});

@@ -1,0 +1,89 @@
+// One small interface over the engines: a Playwright page (Chromium, Firefox) or a W3C WebDriver
+// classic session (WebKitGTK, which Playwright cannot drive here). The tests of every engine are
+// written once against it.
+import type { Page } from "@playwright/test";
+
+export type Engine = "chromium" | "firefox" | "webkit";
+
+/** A function run in the page; it sees nothing of the test's scope but its one argument. */
+export type PageFunction<A, R> = (arg: A) => R | Promise<R>;
+
+export interface Driver {
+  readonly engine: Engine;
+  /** Opens a path of the served app, or a whole URL. */
+  goto(path: string): Promise<void>;
+  reload(): Promise<void>;
+  back(): Promise<void>;
+  /** Taps (clicks, where the engine has no touch) the shown element matching `selector`, whose text is `text` if given. */
+  tap(selector: string, text?: string): Promise<void>;
+  evaluate<A, R>(fn: PageFunction<A, R>, arg: A): Promise<R>;
+  /** The page's viewport as a PNG, one pixel per CSS pixel. */
+  screenshot(): Promise<Buffer>;
+}
+
+/** Polls `fn` in the page until it returns something truthy, and returns that. */
+export async function waitFor<A, R>(
+  driver: Driver,
+  fn: PageFunction<A, R>,
+  arg: A,
+  what: string,
+  timeout = 10_000,
+): Promise<NonNullable<R>> {
+  const until = Date.now() + timeout;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await driver.evaluate(fn, arg);
+      if (value) return value as NonNullable<R>;
+      last = value;
+    } catch (e) {
+      // A page between two documents answers nothing; ask again.
+      last = e;
+    }
+    if (Date.now() > until)
+      throw new Error(`Waited ${timeout} ms for ${what}; last: ${String(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+  }
+}
+
+/** Chromium and Firefox, through the Playwright page of the test. */
+export class PlaywrightDriver implements Driver {
+  constructor(
+    readonly engine: Engine,
+    private readonly page: Page,
+    private readonly base: string,
+    private readonly touch: boolean,
+  ) {}
+
+  async goto(path: string): Promise<void> {
+    await this.page.goto(new URL(path, this.base).href);
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+  }
+
+  async back(): Promise<void> {
+    await this.page.goBack();
+  }
+
+  async tap(selector: string, text?: string): Promise<void> {
+    let target = this.page.locator(`${selector}:visible`);
+    if (text !== undefined) target = target.filter({ hasText: new RegExp(`^${escape(text)}$`) });
+    // Where the engine has touch, a real tap; otherwise the mouse's click.
+    await (this.touch ? target.tap() : target.click());
+  }
+
+  evaluate<A, R>(fn: PageFunction<A, R>, arg: A): Promise<R> {
+    const run = fn as unknown as (arg: unknown) => Promise<R>;
+    return this.page.evaluate(run, arg as unknown);
+  }
+
+  async screenshot(): Promise<Buffer> {
+    return this.page.screenshot({ scale: "css", animations: "allow" });
+  }
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
