@@ -1,5 +1,6 @@
 // A whole attempt in every engine, on real time: the colours of each grading, the sound started
 // for each answer, the result, the way back and a new start.
+import { axeViolations } from "./axe";
 import { expect, test } from "./fixture";
 import { playing, recordAudio, recording, untilPlaying } from "./recorder";
 import {
@@ -33,6 +34,7 @@ test("a whole attempt: each card's colour and sound, the result, its fanfare onc
   await recordAudio(driver, ALL_SOUNDS);
   await start(driver);
   await untilPlaying(driver, [SOUNDS.quiz]);
+  expect(await axeViolations(driver), "the quiz screen").toEqual([]);
   // Every third answer wrong: 34 of 50.
   const right = (n: number) => n % 3 !== 0;
   const asked = new Set<string>();
@@ -56,6 +58,7 @@ test("a whole attempt: each card's colour and sound, the result, its fanfare onc
       s.colours.some((c) => c !== COLOURS.white),
     );
     expect(after.colours, `question ${n}`).toEqual(graded);
+    if (n === 3) expect(await axeViolations(driver), "a wrong answer graded").toEqual([]);
     const { starts } = await recording(driver);
     expect(starts.slice(before), `question ${n}`).toEqual([
       expect.objectContaining({
@@ -86,6 +89,7 @@ test("a whole attempt: each card's colour and sound, the result, its fanfare onc
     expect.objectContaining({ loop: true, stopped: false, ended: false }),
   ]);
   expect(of(SOUNDS.welcome)).toEqual([]);
+  expect(await axeViolations(driver), "the result screen").toEqual([]);
 
   await tapButton(driver, "Test Neustarten");
   const welcome = await until(driver, "the welcome screen", (s) => s.welcome !== null);

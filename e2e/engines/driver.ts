@@ -17,6 +17,8 @@ export interface Driver {
   /** Taps (clicks, where the engine has no touch) the shown element matching `selector`, whose text is `text` if given. */
   tap(selector: string, text?: string): Promise<void>;
   evaluate<A, R>(fn: PageFunction<A, R>, arg: A): Promise<R>;
+  /** Runs a script's source in the page, past its content security policy (as a test's own). */
+  inject(source: string): Promise<void>;
   /** The page's viewport as a PNG, one pixel per CSS pixel. */
   screenshot(): Promise<Buffer>;
 }
@@ -77,6 +79,11 @@ export class PlaywrightDriver implements Driver {
   evaluate<A, R>(fn: PageFunction<A, R>, arg: A): Promise<R> {
     const run = fn as unknown as (arg: unknown) => Promise<R>;
     return this.page.evaluate(run, arg as unknown);
+  }
+
+  async inject(source: string): Promise<void> {
+    // A string is evaluated by the protocol itself, which the page's policy does not govern.
+    await this.page.evaluate(`${source};\nundefined`);
   }
 
   async screenshot(): Promise<Buffer> {

@@ -6,7 +6,7 @@ import { WebKitServer } from "./webdriver";
 
 export { expect } from "@playwright/test";
 
-type Launched =
+export type Launched =
   { kind: "playwright"; browser: Browser } | { kind: "webdriver"; server: WebKitServer };
 
 export const test = base.extend<{ engine: Engine; driver: Driver }, { launched: Launched }>({

@@ -49,11 +49,15 @@ export class WebKitServer {
     }
   }
 
-  async session(base: string): Promise<WebDriverSession> {
+  /** A new MiniBrowser, with `args` beside its usual ones. */
+  async session(base: string, args: string[] = []): Promise<WebDriverSession> {
     const { sessionId } = (await call(this.url, "POST", "/session", {
       capabilities: {
         alwaysMatch: {
-          "webkitgtk:browserOptions": { binary: miniBrowserPath(), args: MINIBROWSER_ARGS },
+          "webkitgtk:browserOptions": {
+            binary: miniBrowserPath(),
+            args: [...MINIBROWSER_ARGS, ...args],
+          },
         },
       },
     })) as { sessionId: string };
@@ -135,6 +139,10 @@ export class WebDriverSession implements Driver {
     })) as { value: R } | { error: string };
     if ("error" in result) throw new Error(`In the page: ${result.error}`);
     return result.value;
+  }
+
+  async inject(source: string): Promise<void> {
+    await this.run(`${source};\nreturn null;`, []);
   }
 
   /** Runs a script body as WebDriver's execute does, with its arguments. */
