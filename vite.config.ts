@@ -47,7 +47,6 @@ export default defineConfig({
         scope: "/",
         id: "/",
         display: "standalone",
-        orientation: "portrait",
         theme_color: colours.app,
         background_color: colours.background,
         icons: [

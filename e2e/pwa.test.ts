@@ -42,8 +42,9 @@ test.describe("installable", () => {
       start_url: "/",
       scope: "/",
       display: "standalone",
-      orientation: "portrait",
     });
+    // The cards follow a rotation: nothing locks the screen.
+    expect(manifest).not.toHaveProperty("orientation");
     expect(manifest.theme_color.toUpperCase()).toBe("#3CBEE7");
     const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[];
     expect(icons.map((i) => `${i.sizes} ${i.purpose ?? "any"}`).sort()).toEqual([

@@ -72,8 +72,18 @@ test("a whole attempt: each card's colour and sound, the result, its fanfare onc
   }
   expect(asked.size).toBe(50);
 
-  const result = await until(driver, "the result screen", (s) => s.result !== null);
+  const result = await until(driver, "the result screen", (s) => s.result !== null && !s.entering);
   expect(result).toMatchObject({ title: "Ergebnis", back: true, screens: 3 });
+  // The result text's four lines or more, in the body's text style.
+  const text = await driver.evaluate(() => {
+    const el = document.querySelector(".screen:not([hidden]) .result-text")!;
+    const style = getComputedStyle(el);
+    return { spacing: style.letterSpacing, height: el.getBoundingClientRect().height };
+  }, null);
+  expect(text.spacing).toBe("0.25px");
+  const line = (24 * 20) / 14;
+  expect(text.height / Math.round(text.height / line)).toBeCloseTo(line, 0);
+  expect(text.height).toBeGreaterThan(3.5 * line);
   expect(result.result).toBe(
     "Sie haben 34 von 50 Fragen richtig beantwortet.\n\n Ihr Ergebnis liegt leicht über dem Durchschnitt. Das ist ein wirklich gutes Ergebnis.",
   );

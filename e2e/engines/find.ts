@@ -127,5 +127,5 @@ export const MINIBROWSER_ARGS = [
   "--media-playback-requires-user-gesture=true",
 ];
 
-/** The phone's screen the Firefox and WebKit projects show the app on, in CSS pixels. */
-export const PHONE = { width: 412, height: 915 };
+/** The Pixel 7's viewport, which Firefox and WebKit show the app in too, in CSS pixels. */
+export const PHONE = { width: 412, height: 839 };

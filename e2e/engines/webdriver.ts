@@ -17,7 +17,7 @@ export class WebKitServer {
     // -displayfd: the X server picks a free display and names it on fd 3.
     const xvfb = spawn(
       xvfbPath(),
-      ["-displayfd", "3", "-screen", "0", `${PHONE.width}x${PHONE.height}x24`, "-nolisten", "tcp"],
+      ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"],
       { stdio: ["ignore", "ignore", "ignore", "pipe"] },
     );
     const display = await new Promise<string>((resolve, reject) => {
@@ -63,6 +63,8 @@ export class WebKitServer {
     })) as { sessionId: string };
     const session = new WebDriverSession(`${this.url}/session/${sessionId}`, base);
     await call(session.url, "POST", "/timeouts", { script: 30_000, pageLoad: 30_000 });
+    // Without a window manager, full screen leaves the window at its default size.
+    await call(session.url, "POST", "/window/rect", { x: 0, y: 0, ...PHONE });
     return session;
   }
 

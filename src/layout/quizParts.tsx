@@ -60,6 +60,7 @@ export function ProgressBar({ done, total }: { done: number; total: number }) {
       aria-valuemin={0}
       aria-valuemax={total}
       aria-valuenow={done}
+      style={{ "--share": String(percent / 100) }}
     >
       <div class="progress-done" style={{ width: `${percent}%` }} />
       <div class="progress-rest" />
