@@ -18,7 +18,8 @@ export default defineConfig<{ engine: Engine }>({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   timeout: 60_000,
-  reporter: [["list"]],
+  // The HTML report holds the engines' screenshots side by side.
+  reporter: [["list"], ["html", { open: "never" }]],
   use: {
     baseURL: `http://localhost:${PORT}`,
   },

@@ -2,6 +2,7 @@
 // for each answer, the result, the way back and a new start.
 import { axeViolations } from "./axe";
 import { expect, test } from "./fixture";
+import { keepScreen } from "./keep";
 import { playing, recordAudio, recording, untilPlaying } from "./recorder";
 import {
   COLOURS,
@@ -29,7 +30,7 @@ async function start(driver: Parameters<typeof openApp>[0]) {
 
 test("a whole attempt: each card's colour and sound, the result, its fanfare once, and a new start", async ({
   driver,
-}) => {
+}, testInfo) => {
   test.setTimeout(180_000);
   await recordAudio(driver, ALL_SOUNDS);
   await start(driver);
@@ -100,6 +101,8 @@ test("a whole attempt: each card's colour and sound, the result, its fanfare onc
   ]);
   expect(of(SOUNDS.welcome)).toEqual([]);
   expect(await axeViolations(driver), "the result screen").toEqual([]);
+  // The score, not the order, makes this screen: it is the same in every engine.
+  await keepScreen(driver, "result", testInfo);
 
   await tapButton(driver, "Test Neustarten");
   const welcome = await until(driver, "the welcome screen", (s) => s.welcome !== null);

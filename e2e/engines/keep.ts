@@ -1,0 +1,62 @@
+// Screens kept by each engine's tests for the side-by-side comparison: a screenshot and where
+// the parts of the screen are, under test-results/, which every run starts empty.
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { TestInfo } from "@playwright/test";
+import type { Driver, Engine } from "./driver";
+
+export const KEPT_SCREENS = ["quiz", "graded", "result"] as const;
+export type KeptScreen = (typeof KEPT_SCREENS)[number];
+
+/** The parts compared across engines, by selector. */
+export const PARTS = [
+  ".app-bar",
+  ".app-bar-title",
+  ".question",
+  ".progress-text",
+  ".progress-bar",
+  ".answer-card",
+  ".result-text",
+  ".elevated-button",
+] as const;
+
+export type Box = { top: number; left: number; width: number; height: number };
+export type Layout = { texts: Record<string, string[]>; boxes: Record<string, Box[]> };
+
+function folder(info: TestInfo): string {
+  return join(info.project.outputDir, "engine-screens");
+}
+
+export async function keepScreen(driver: Driver, screen: KeptScreen, info: TestInfo) {
+  const layout = await driver.evaluate(
+    (parts: string[]) => {
+      const top = document.querySelector(".screen:not([hidden])")!;
+      const boxes: Record<string, Box[]> = {};
+      const texts: Record<string, string[]> = {};
+      for (const part of parts) {
+        const found = [...top.querySelectorAll<HTMLElement>(part)];
+        boxes[part] = found.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { top: r.top, left: r.left, width: r.width, height: r.height };
+        });
+        texts[part] = found.map((el) => el.textContent!.replace(/\s+/g, " ").trim());
+      }
+      return { boxes, texts };
+    },
+    PARTS as unknown as string[],
+  );
+  const png = await driver.screenshot();
+  await mkdir(folder(info), { recursive: true });
+  await writeFile(join(folder(info), `${driver.engine}-${screen}.png`), png);
+  await writeFile(join(folder(info), `${driver.engine}-${screen}.json`), JSON.stringify(layout));
+}
+
+export async function keptScreen(engine: Engine, screen: KeptScreen, info: TestInfo) {
+  const base = join(folder(info), `${engine}-${screen}`);
+  return {
+    png: await readFile(`${base}.png`),
+    layout: JSON.parse(await readFile(`${base}.json`, "utf8")) as Layout,
+  };
+}
+
+export const keptFolder = folder;

@@ -1,0 +1,39 @@
+// The quiz screen and a graded one for a fixed question order, kept for the side-by-side
+// comparison of the engines. The order is seeded here, in the page, never in the app.
+import { expect, test } from "./fixture";
+import { keepScreen } from "./keep";
+import { COLOURS, correctCard, openApp, tapButton, tapCard, until } from "./screens";
+
+test("a seeded attempt's first question, ungraded and graded wrong, kept for comparison", async ({
+  driver,
+}, testInfo) => {
+  await openApp(driver);
+  // Before START draws the order: the page's random source becomes a seeded one.
+  await driver.evaluate((seed: number) => {
+    let a = seed >>> 0;
+    const next = () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return (t ^ (t >>> 14)) >>> 0;
+    };
+    crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
+      const bytes = new Uint8Array(array!.buffer, array!.byteOffset, array!.byteLength);
+      for (let i = 0; i < bytes.length; i++) bytes[i] = next() & 0xff;
+      return array;
+    };
+  }, 12);
+  await tapButton(driver, "START");
+  const s = await until(
+    driver,
+    "the quiz screen, come in",
+    (s) => s.progress === "Fortschritt: (1/50)" && !s.entering,
+  );
+  await keepScreen(driver, "quiz", testInfo);
+  const correct = correctCard(s);
+  await tapCard(driver, (correct + 1) % 4);
+  const graded = await until(driver, "the grading", (s) => s.colours.includes(COLOURS.red));
+  expect(graded.progress).toBe("Fortschritt: (1/50)");
+  await keepScreen(driver, "graded", testInfo);
+});

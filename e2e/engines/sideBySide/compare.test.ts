@@ -1,0 +1,69 @@
+// The screens the three engines kept, compared: the same texts, each part within a few pixels of
+// where Chromium puts it, and the three screenshots side by side in the report for a person.
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Engine } from "../driver";
+import { expect, test } from "../fixture";
+import { KEPT_SCREENS, PARTS, keptFolder, keptScreen } from "../keep";
+import { decodePng, sideBySide } from "../png";
+
+const ENGINES: Engine[] = ["chromium", "firefox", "webkit"];
+/** How far a part may stand from Chromium's, in CSS pixels. */
+const SLACK = 3;
+
+const QUIZ = [
+  ".app-bar",
+  ".app-bar-title",
+  ".question",
+  ".progress-text",
+  ".progress-bar",
+  ".answer-card",
+];
+const SHOWN = {
+  quiz: QUIZ,
+  graded: QUIZ,
+  result: [".app-bar", ".app-bar-title", ".result-text", ".elevated-button"],
+};
+
+for (const screen of KEPT_SCREENS) {
+  test(`the ${screen} screen: the same in Chromium, Firefox and WebKit, to ${SLACK} px`, async ({
+    engine: _,
+  }, testInfo) => {
+    const kept = await Promise.all(ENGINES.map((engine) => keptScreen(engine, screen, testInfo)));
+    const sheet = sideBySide(kept.map((k) => decodePng(k.png)));
+    await writeFile(join(keptFolder(testInfo), `${screen}-side-by-side.png`), sheet);
+    await testInfo.attach(`${screen}: ${ENGINES.join(", ")}`, {
+      body: sheet,
+      contentType: "image/png",
+    });
+
+    const [chromium, ...others] = kept.map((k) => k.layout);
+    expect(PARTS.filter((part) => chromium!.boxes[part]!.length > 0)).toEqual(SHOWN[screen]);
+    if (screen !== "result") expect(chromium!.boxes[".answer-card"]).toHaveLength(4);
+    for (const [i, other] of others.entries()) {
+      const engine = ENGINES[i + 1]!;
+      for (const part of PARTS) {
+        expect(other.texts[part], `${engine}: ${part}`).toEqual(chromium!.texts[part]);
+        const boxes = other.boxes[part]!;
+        expect(boxes, `${engine}: ${part}`).toHaveLength(chromium!.boxes[part]!.length);
+        for (const [n, box] of boxes.entries()) {
+          const want = chromium!.boxes[part]![n]!;
+          // A text's box is as wide as the engine sets its letters (WebKitGTK rounds each
+          // advance to a whole pixel); where it stands is its top and its centre.
+          const where = (b: typeof box) => ({
+            top: b.top,
+            height: b.height,
+            centre: b.left + b.width / 2,
+          });
+          for (const [side, at] of Object.entries(where(box))) {
+            const wanted = where(want)[side as keyof ReturnType<typeof where>];
+            const off = Math.abs(at - wanted);
+            expect(off, `${engine}: ${part} #${n} ${side} ${at} for ${wanted}`).toBeLessThanOrEqual(
+              SLACK,
+            );
+          }
+        }
+      }
+    }
+  });
+}
