@@ -1,7 +1,7 @@
 // The design system's measures in every engine: the app bar, the text style the large texts
 // inherit, and each progress bar part's gradient along its own diagonal, read from the pixels.
 import { expect, test } from "./fixture";
-import { decodePng, pixel } from "./png";
+import { decodePNG, pixel } from "./png";
 import { openApp, tapButton, until } from "./screens";
 
 const LARGE_TEXTS = [".welcome-text", ".question", ".progress-text", ".answer-text"];
@@ -82,7 +82,7 @@ test("each progress bar part runs its gradient from its own top left to its bott
       return { name, left: r.left, top: r.top, width: r.width, height: r.height };
     });
   }, null);
-  const picture = decodePng(await driver.screenshot());
+  const picture = decodePNG(await driver.screenshot());
   const ends = {
     "progress-done": [
       [255, 255, 0],

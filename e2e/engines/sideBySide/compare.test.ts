@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Engine } from "../driver";
 import { expect, test } from "../fixture";
 import { KEPT_SCREENS, PARTS, keptFolder, keptScreen } from "../keep";
-import { decodePng, sideBySide } from "../png";
+import { decodePNG, sideBySide } from "../png";
 
 const ENGINES: Engine[] = ["chromium", "firefox", "webkit"];
 /** How far a part may stand from Chromium's, in CSS pixels. */
@@ -30,7 +30,7 @@ for (const screen of KEPT_SCREENS) {
     engine: _,
   }, testInfo) => {
     const kept = await Promise.all(ENGINES.map((engine) => keptScreen(engine, screen, testInfo)));
-    const sheet = sideBySide(kept.map((k) => decodePng(k.png)));
+    const sheet = sideBySide(kept.map((k) => decodePNG(k.png)));
     await writeFile(join(keptFolder(testInfo), `${screen}-side-by-side.png`), sheet);
     await testInfo.attach(`${screen}: ${ENGINES.join(", ")}`, {
       body: sheet,
