@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 /** A loaded page that reports no largest paint, in a tab or as an installed app. */
-function page(installed: boolean) {
+function page(installed: boolean, outputState = "suspended") {
   const listeners = new Map<string, (() => void)[]>();
   const win = {
     document: { readyState: "complete" },
@@ -30,7 +30,15 @@ function page(installed: boolean) {
       listeners.set(type, [...(listeners.get(type) ?? []), wrapped]);
     },
   };
-  const output = { state: "suspended", addEventListener() {}, resume: () => Promise.resolve() };
+  const output = {
+    state: outputState,
+    resumes: 0,
+    addEventListener() {},
+    resume() {
+      output.resumes++;
+      return Promise.resolve();
+    },
+  };
   const audio = new AudioEngine({
     fetch: () => new Promise(() => undefined),
     newOutput: () => output as unknown as AudioContext,
@@ -38,7 +46,7 @@ function page(installed: boolean) {
   });
   startAudio(win as unknown as Window, audio);
   const dispatch = (type: string) => [...(listeners.get(type) ?? [])].forEach((l) => l());
-  return { audio, dispatch };
+  return { audio, dispatch, output };
 }
 
 describe("when audio begins", () => {
@@ -68,5 +76,19 @@ describe("when audio begins", () => {
     const { audio } = page(true);
     await vi.advanceTimersByTimeAsync(FILES_AFTER_LOAD_MS);
     expect(audio.phase).toEqual({ files: "loading", output: "made", allowed: true });
+  });
+
+  // A phone's WebKit may report the output running before a touch has unlocked it; only a
+  // touch's touchend or click (or a key), never its pointerdown, may unlock it.
+  it.each([
+    { events: ["pointerdown"], resumes: 0 },
+    { events: ["pointerdown", "touchend"], resumes: 1 },
+    { events: ["pointerdown", "click"], resumes: 1 },
+    { events: ["keydown"], resumes: 1 },
+    { events: ["pointerdown", "touchend", "click", "click"], resumes: 1 },
+  ])("an output that reports running is resumed by $events: $resumes", ({ events, resumes }) => {
+    const { dispatch, output } = page(false, "running");
+    for (const type of events) dispatch(type);
+    expect(output.resumes).toBe(resumes);
   });
 });
