@@ -22,7 +22,8 @@ test.describe("welcome screen", () => {
     await expect(appBar).toHaveCSS("background-color", "rgb(60, 190, 231)");
     await expect(appBar).toHaveText("");
     await expect(appBar.getByRole("button")).toHaveCount(0);
-    expect((await appBar.boundingBox())?.height).toBeGreaterThan(0);
+    // Material 3's small app bar.
+    expect((await appBar.boundingBox())?.height).toBeCloseTo(64, 1);
   });
 
   test("draws the welcome text white, 24 px and bold, centred across the screen", async ({
