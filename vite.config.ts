@@ -8,6 +8,9 @@ import { QUESTION_COUNT } from "./src/logic/questions.ts";
 import { MANIFEST_FILE } from "./src/platform/manifest.ts";
 
 export default defineConfig({
+  // Every URL of the build is relative to the page, so dist/ works unchanged at a site root and
+  // in any sub-folder of a static host.
+  base: "./",
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   // The build's own hashed files go to app/, apart from the shipped files under assets/.
   build: {
@@ -43,9 +46,10 @@ export default defineConfig({
         short_name: "Denkparcours",
         description: `Ein Quiz mit ${QUESTION_COUNT} Fragen aus Allgemeinwissen und Rätseln.`,
         lang: "de",
-        start_url: "/",
-        scope: "/",
-        id: "/",
+        // Resolved against the manifest's own address: the folder the app is served from.
+        start_url: "./",
+        scope: "./",
+        id: "./",
         display: "standalone",
         theme_color: colours.app,
         background_color: colours.background,

@@ -4,6 +4,18 @@ import type { Plugin } from "vite";
 import { contentSecurityPolicy } from "./contentSecurityPolicy.ts";
 
 /**
+ * A stylesheet's relative URLs, which the build writes relative to the stylesheet's own file,
+ * rewritten relative to the page, for the stylesheet that goes into it.
+ */
+function relativeToPage(css: string, cssFile: string): string {
+  return css.replace(/url\((["']?)([^"')]+)\1\)/g, (whole, quote: string, url: string) => {
+    if (/^(?:[a-z][a-z0-9+.-]*:|\/|#)/i.test(url)) return whole;
+    const fromRoot = new URL(url, `https://page.invalid/${cssFile}`).pathname.slice(1);
+    return `url(${quote}${fromRoot}${quote})`;
+  });
+}
+
+/**
  * The stylesheet goes into the page, so the first paint waits for one request, not two; the
  * security policy, which travels inside the built page so that it holds on any static host,
  * admits exactly that style by its hash. The manifest link leaves the page: the app links it
@@ -21,9 +33,9 @@ export function inlineStyleAndPolicy(): Plugin {
       const hashes: string[] = [];
       for (const file of Object.values(bundle)) {
         if (file.type !== "asset" || !file.fileName.endsWith(".css")) continue;
-        const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${file.fileName}"[^>]*>`);
+        const link = new RegExp(`<link rel="stylesheet"[^>]*href="(\\./)?${file.fileName}"[^>]*>`);
         if (!link.test(html)) continue;
-        const css = String(file.source).trim();
+        const css = relativeToPage(String(file.source).trim(), file.fileName);
         hashes.push(`'sha256-${createHash("sha256").update(css).digest("base64")}'`);
         html = html.replace(link, () => `<style>${css}</style>`);
         delete bundle[file.fileName];

@@ -34,17 +34,20 @@ test.describe("installable", () => {
     expect(viewport).toContain("width=device-width");
 
     const href = await page.locator('link[rel="manifest"]').getAttribute("href");
-    const manifest = await (await request.get(href!)).json();
+    const manifestUrl = new URL(href!, page.url()).href;
+    const manifest = await (await request.get(manifestUrl)).json();
     expect(manifest).toMatchObject({
       name: "Denkparcours",
       short_name: "Denkparcours",
       lang: "de",
-      start_url: "/",
-      scope: "/",
       display: "standalone",
     });
     // The cards follow a rotation: nothing locks the screen.
     expect(manifest).not.toHaveProperty("orientation");
+    // The app is the folder it is served from, here the site's root.
+    for (const key of ["start_url", "scope", "id"]) {
+      expect(new URL(manifest[key], manifestUrl).href, key).toBe(new URL("/", page.url()).href);
+    }
     expect(manifest.theme_color.toUpperCase()).toBe("#3CBEE7");
     const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[];
     expect(icons.map((i) => `${i.sizes} ${i.purpose ?? "any"}`).sort()).toEqual([

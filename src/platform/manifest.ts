@@ -11,6 +11,7 @@ export function linkManifest(doc: Document): void {
   if (doc.querySelector('link[rel="manifest"]')) return;
   const link = doc.createElement("link");
   link.rel = "manifest";
-  link.href = "/" + MANIFEST_FILE;
+  // Relative to the page, which may be served from any folder.
+  link.href = MANIFEST_FILE;
   doc.head.append(link);
 }
