@@ -32,6 +32,10 @@ export default defineConfig({
   preview: {
     port: 4173,
     strictPort: true,
+    // `npm start -- --host` answers a phone that asks by this machine's name, whatever the local
+    // network calls it. The preview server serves nothing but the built app, which is meant to
+    // be public, so no host name needs to be kept out.
+    allowedHosts: true,
   },
   plugins: [
     theme(),
