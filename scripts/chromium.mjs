@@ -1,5 +1,5 @@
-// Where the browser tests and the benchmark find Chromium: no browser is ever downloaded.
-import { execFileSync } from "node:child_process";
+// Chromium for the browser tests and the benchmark: found as scripts/browsers.mjs says.
+import { browserPath } from "./browsers.mjs";
 
 /** Flags for a machine without a network beyond the package registries. */
 export const CHROMIUM_ARGS = [
@@ -12,17 +12,7 @@ export const CHROMIUM_ARGS = [
   "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
 ];
 
-/** The Chromium named in CHROMIUM_PATH, or the first one on PATH. */
+/** The Chromium that CHROMIUM_PATH names, or the first one found; else an error that says how to get one. */
 export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    "No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH",
-  );
+  return browserPath("chromium");
 }

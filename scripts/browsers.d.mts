@@ -1,0 +1,26 @@
+export type Engine = {
+  name: string;
+  env: string;
+  commands: string[];
+  places?: Partial<Record<NodeJS.Platform, (env: NodeJS.ProcessEnv) => string[]>>;
+  playwright?: "chromium" | "firefox" | "webkit";
+  debian?: string;
+  get: Record<string, string>;
+};
+export type Found = { path: string; from: string } | { path: null; problem: string };
+type Where = {
+  env?: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+  ownBuild?: (browserType: NonNullable<Engine["playwright"]>) => string | null;
+};
+export declare const ENGINES: Record<string, Engine>;
+export declare function playwrightsOwn(
+  browserType: NonNullable<Engine["playwright"]>,
+): string | null;
+export declare function findBrowser(name: string, options?: Where): Found;
+export declare function howToGet(name: string): string[];
+export declare function browserPath(name: string, options?: Where): string;
+export declare function ensureBrowser(
+  name: string,
+  options?: Where & { isRoot?: boolean; log?: (line: string) => void },
+): string | null;

@@ -1,0 +1,234 @@
+import { execFileSync, spawnSync } from "node:child_process";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ensureBrowser, findBrowser as find, howToGet } from "./browsers.mjs";
+
+type FindOptions = NonNullable<Parameters<typeof find>[1]>;
+/** Finds as the script does, on a machine where Playwright has installed no browser. */
+const findBrowser = (name: string, options: FindOptions) =>
+  find(name, { ownBuild: () => null, ...options });
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), "denkparcours-browsers-"));
+});
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** Writes a file under the test's folder; an executable one unless told otherwise. */
+function file(relative: string, text = "#!/bin/sh\n", executable = true): string {
+  const path = join(root, relative);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, text);
+  chmodSync(path, executable ? 0o755 : 0o644);
+  return path;
+}
+
+/** A machine with nothing on it but the given PATH folders, and Playwright's browsers nowhere. */
+function machine(dirs: string[], extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  mkdirSync(join(root, "home"), { recursive: true });
+  return {
+    PATH: dirs.map((d) => join(root, d)).join(":"),
+    HOME: join(root, "home"),
+    PLAYWRIGHT_BROWSERS_PATH: join(root, "playwright"),
+    ...extra,
+  };
+}
+
+describe("where Chromium is found", () => {
+  it.each([
+    {
+      case: "CHROMIUM_PATH comes before PATH",
+      files: ["opt/my-chrome", "bin/chromium"],
+      env: () => machine(["bin"], { CHROMIUM_PATH: join(root, "opt/my-chrome") }),
+      found: "opt/my-chrome",
+      from: "CHROMIUM_PATH",
+    },
+    {
+      case: "the names on PATH go in order, whichever folder holds them",
+      files: ["a/google-chrome", "b/chromium-browser"],
+      env: () => machine(["a", "b"]),
+      found: "b/chromium-browser",
+      from: "PATH",
+    },
+    {
+      case: "google-chrome-stable is one of them",
+      files: ["a/google-chrome-stable"],
+      env: () => machine(["a"]),
+      found: "a/google-chrome-stable",
+      from: "PATH",
+    },
+    {
+      case: "a file that cannot be run is passed over",
+      files: ["a/chromium:plain", "b/chromium"],
+      env: () => machine(["a", "b"]),
+      found: "b/chromium",
+      from: "PATH",
+    },
+  ])("$case", ({ files, env, found, from }) => {
+    for (const f of files) {
+      const [path, plain] = f.split(":");
+      file(path!, "#!/bin/sh\n", plain === undefined);
+    }
+    expect(findBrowser("chromium", { env: env(), platform: "linux" })).toEqual({
+      path: join(root, found),
+      from,
+    });
+  });
+
+  it("finds Google Chrome where its installer puts it on a Mac", () => {
+    const env = machine([]);
+    const chrome = file("home/Applications/Google Chrome.app/Contents/MacOS/Google Chrome");
+    expect(findBrowser("chromium", { env, platform: "darwin" }).path).toBe(chrome);
+    expect(findBrowser("chromium", { env, platform: "linux" }).path).toBeNull();
+  });
+
+  it("finds Playwright's own build only when there is nothing else", () => {
+    const own = "/home/someone/.cache/ms-playwright/chromium-1/chrome";
+    const env = machine(["bin"]);
+    const ownBuild = (type: string) => (type === "chromium" ? own : null);
+    expect(findBrowser("chromium", { env, platform: "linux", ownBuild })).toEqual({
+      path: own,
+      from: "Playwright's install",
+    });
+    const onPath = file("bin/chromium");
+    expect(findBrowser("chromium", { env, platform: "linux", ownBuild }).path).toBe(onPath);
+  });
+
+  it("a CHROMIUM_PATH that names nothing is said so, not passed over", () => {
+    file("bin/chromium");
+    const env = machine(["bin"], { CHROMIUM_PATH: join(root, "gone") });
+    const found = findBrowser("chromium", { env, platform: "linux" });
+    expect(found.path).toBeNull();
+    expect(found).toMatchObject({ problem: expect.stringContaining(`CHROMIUM_PATH=${root}/gone`) });
+  });
+
+  it("says for each platform how to get it", () => {
+    const lines = howToGet("chromium");
+    for (const platform of ["Debian/Ubuntu:", "macOS:", "Windows:"]) {
+      expect(
+        lines.filter((l) => l.trim().startsWith(platform)),
+        platform,
+      ).toHaveLength(1);
+    }
+    expect(lines.at(-1)).toMatch(/set CHROMIUM_PATH/);
+  });
+});
+
+describe("making sure Chromium is there", () => {
+  /** An apt-get that notes its calls and, asked to install chromium, puts one on PATH. */
+  function fakeAptGet(works = true) {
+    file(
+      "sbin/apt-get",
+      `#!/bin/sh
+echo "$@" >> "${root}/apt-calls"
+if [ "$1" = install ]; then
+  ${works ? `printf '#!/bin/sh\\n' > "${root}/bin/chromium"; /bin/chmod +x "${root}/bin/chromium"` : `echo "E: Unable to locate package chromium" >&2; exit 100`}
+fi
+`,
+    );
+    mkdirSync(join(root, "bin"), { recursive: true });
+  }
+  const aptCalls = () => {
+    try {
+      return readFileSync(join(root, "apt-calls"), "utf8").trim().split("\n");
+    } catch {
+      return [];
+    }
+  };
+
+  it("as root with apt-get, installs Debian's chromium, saying so in one line", () => {
+    fakeAptGet();
+    const log: string[] = [];
+    const path = ensureBrowser("chromium", {
+      ownBuild: () => null,
+      env: machine(["bin", "sbin"]),
+      platform: "linux",
+      isRoot: true,
+      log: (line) => log.push(line),
+    });
+    expect(path).toBe(join(root, "bin/chromium"));
+    expect(aptCalls()).toEqual(["update", "install -y chromium"]);
+    expect(log).toEqual([
+      "No Chromium found: installing Debian's chromium with apt-get…",
+      `Browser tests: Chromium at ${root}/bin/chromium (from PATH)`,
+    ]);
+  });
+
+  it.each([
+    { case: "not root", isRoot: false, extra: {} },
+    { case: "CHROMIUM_PATH set wrong", isRoot: true, extra: { CHROMIUM_PATH: "/nowhere/chrome" } },
+  ])("installs nothing when $case, and stops with the ways to get it", ({ isRoot, extra }) => {
+    fakeAptGet();
+    const log: string[] = [];
+    const path = ensureBrowser("chromium", {
+      ownBuild: () => null,
+      env: machine(["bin", "sbin"], extra),
+      platform: "linux",
+      isRoot,
+      log: (line) => log.push(line),
+    });
+    expect(path).toBeNull();
+    expect(aptCalls()).toEqual([]);
+    const lines = log.join("\n").split("\n");
+    expect(lines[0]).toMatch(/CHROMIUM_PATH/);
+    expect(lines.slice(1)).toEqual(howToGet("chromium"));
+  });
+
+  it("when apt-get fails, shows why and the ways to get it", () => {
+    fakeAptGet(false);
+    const log: string[] = [];
+    const path = ensureBrowser("chromium", {
+      ownBuild: () => null,
+      env: machine(["bin", "sbin"]),
+      platform: "linux",
+      isRoot: true,
+      log: (line) => log.push(line),
+    });
+    expect(path).toBeNull();
+    const text = log.join("\n");
+    expect(text).toContain("E: Unable to locate package chromium");
+    expect(text).toContain("apt-get could not install chromium.");
+    expect(text.endsWith(howToGet("chromium").join("\n"))).toBe(true);
+  });
+});
+
+describe("node scripts/browsers.mjs, which npm test runs first", () => {
+  const script = join(import.meta.dirname, "browsers.mjs");
+
+  it("on a machine without a browser, stops with what to do, first line first", () => {
+    mkdirSync(join(root, "bin"));
+    const run = spawnSync(process.execPath, [script], { env: machine(["bin"]), encoding: "utf8" });
+    expect(run.status).toBe(1);
+    expect(run.stdout.split("\n")).toEqual([
+      "No Chromium found for the browser tests: install it as below, or set CHROMIUM_PATH to its executable.",
+      ...howToGet("chromium"),
+      "",
+    ]);
+  });
+
+  it("finds the Chromium that Playwright has installed where its environment says", () => {
+    const env = machine(["bin"]);
+    const own = execFileSync(
+      process.execPath,
+      ["-e", 'process.stdout.write(require("playwright-core").chromium.executablePath())'],
+      { env, encoding: "utf8", cwd: import.meta.dirname },
+    );
+    expect(own.startsWith(join(root, "playwright"))).toBe(true);
+    file(own.slice(root.length + 1));
+    const out = execFileSync(process.execPath, [script], { env, encoding: "utf8" });
+    expect(out).toBe(`Browser tests: Chromium at ${own} (from Playwright's install)\n`);
+  });
+
+  it("with a browser, names it in one line", () => {
+    const chromium = file("bin/chromium");
+    const out = execFileSync(process.execPath, [script], {
+      env: machine(["bin"]),
+      encoding: "utf8",
+    });
+    expect(out).toBe(`Browser tests: Chromium at ${chromium} (from PATH)\n`);
+  });
+});
