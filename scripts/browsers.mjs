@@ -186,6 +186,12 @@ export function ensureBrowser(
       found = { path: null, problem: `apt-get could not install ${engine.debian}.` };
     } else {
       found = findBrowser(name, { env, platform, ownBuild });
+      if (!found.path) {
+        found = {
+          path: null,
+          problem: `apt-get installed ${engine.debian}, but it is not on PATH.`,
+        };
+      }
     }
   }
   if (found.path) {

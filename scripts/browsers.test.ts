@@ -119,14 +119,20 @@ describe("where Chromium is found", () => {
 });
 
 describe("making sure Chromium is there", () => {
-  /** An apt-get that notes its calls and, asked to install chromium, puts one on PATH. */
-  function fakeAptGet(works = true) {
+  const INSTALLS = {
+    onPath: `printf '#!/bin/sh\\n' > "$ROOT/bin/chromium"; /bin/chmod +x "$ROOT/bin/chromium"`,
+    elsewhere: `printf '#!/bin/sh\\n' > "$ROOT/chromium"; /bin/chmod +x "$ROOT/chromium"`,
+    nothing: `echo "E: Unable to locate package chromium" >&2; exit 100`,
+  };
+  /** An apt-get that notes its calls and, asked to install chromium, does as `install` says. */
+  function fakeAptGet(install: keyof typeof INSTALLS = "onPath") {
     file(
       "sbin/apt-get",
       `#!/bin/sh
-echo "$@" >> "${root}/apt-calls"
+ROOT="${root}"
+echo "$@" >> "$ROOT/apt-calls"
 if [ "$1" = install ]; then
-  ${works ? `printf '#!/bin/sh\\n' > "${root}/bin/chromium"; /bin/chmod +x "${root}/bin/chromium"` : `echo "E: Unable to locate package chromium" >&2; exit 100`}
+  ${INSTALLS[install]}
 fi
 `,
     );
@@ -178,8 +184,19 @@ fi
     expect(lines.slice(1)).toEqual(howToGet("chromium"));
   });
 
-  it("when apt-get fails, shows why and the ways to get it", () => {
-    fakeAptGet(false);
+  it.each([
+    {
+      case: "apt-get fails",
+      install: "nothing" as const,
+      says: ["E: Unable to locate package chromium", "apt-get could not install chromium."],
+    },
+    {
+      case: "what apt-get installs is not on PATH",
+      install: "elsewhere" as const,
+      says: ["apt-get installed chromium, but it is not on PATH."],
+    },
+  ])("when $case, shows why and the ways to get it", ({ install, says }) => {
+    fakeAptGet(install);
     const log: string[] = [];
     const path = ensureBrowser("chromium", {
       ownBuild: () => null,
@@ -190,8 +207,7 @@ fi
     });
     expect(path).toBeNull();
     const text = log.join("\n");
-    expect(text).toContain("E: Unable to locate package chromium");
-    expect(text).toContain("apt-get could not install chromium.");
+    for (const line of says) expect(text).toContain(line);
     expect(text.endsWith(howToGet("chromium").join("\n"))).toBe(true);
   });
 });
