@@ -5,6 +5,7 @@ let waiting: ServiceWorker | null = null;
 
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  // "./" in the build: the worker and its scope are the folder the page is served from.
   const base = import.meta.env.BASE_URL;
   navigator.serviceWorker
     .register(`${base}sw.js`, { scope: base })
