@@ -1,3 +1,4 @@
+// The types of browsers.mjs, for the TypeScript that imports it.
 export type Engine = {
   name: string;
   env: string;
