@@ -1,6 +1,13 @@
-import { defineConfig, devices } from "@playwright/test";
+import {
+  defineConfig,
+  devices,
+  type PlaywrightTestOptions,
+  type PlaywrightWorkerOptions,
+  type Project,
+} from "@playwright/test";
 import { createServer } from "node:net";
 import { CHROMIUM_ARGS, chromiumPath } from "./scripts/chromium.mjs";
+import { testEngines } from "./scripts/browsers.mjs";
 import type { Engine } from "./e2e/engines/driver";
 import { FIREFOX_ENV, FIREFOX_PREFS, PHONE, firefoxPath } from "./e2e/engines/find";
 
@@ -51,20 +58,12 @@ const DIST = process.env.E2E_DIST ?? "dist";
 const EVERY_ENGINE = "engines/**/*.test.ts";
 const SIDE_BY_SIDE = "engines/sideBySide/*.test.ts";
 
-export default defineConfig<{ engine: Engine }>({
-  testDir: "e2e",
-  testMatch: "**/*.test.ts",
-  fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
-  retries: 0,
-  timeout: 60_000,
-  // The HTML report holds the engines' screenshots side by side.
-  reporter: [["list"], ["html", { open: "never" }]],
-  use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
-  },
-  projects: [
-    {
+/** One project per engine in E2E_ENGINES (all three unless it says), then their comparison. */
+function projects() {
+  const engines = testEngines();
+  const all: Project<PlaywrightTestOptions & { engine: Engine }, PlaywrightWorkerOptions>[] = [];
+  if (engines.includes("chromium")) {
+    all.push({
       name: "pixel7",
       testIgnore: SIDE_BY_SIDE,
       use: {
@@ -73,8 +72,10 @@ export default defineConfig<{ engine: Engine }>({
         engine: "chromium",
         launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
       },
-    },
-    {
+    });
+  }
+  if (engines.includes("firefox")) {
+    all.push({
       name: "firefox",
       testMatch: EVERY_ENGINE,
       testIgnore: SIDE_BY_SIDE,
@@ -90,20 +91,41 @@ export default defineConfig<{ engine: Engine }>({
           env: { ...process.env, ...FIREFOX_ENV },
         },
       },
-    },
-    {
+    });
+  }
+  if (engines.includes("webkit")) {
+    all.push({
       name: "webkit",
       testMatch: EVERY_ENGINE,
       testIgnore: SIDE_BY_SIDE,
       // Its browser is started by the tests' own driver, over WebDriver.
       use: { engine: "webkit", baseURL: `http://127.0.0.1:${PORT}`, viewport: PHONE },
-    },
-    {
+    });
+  }
+  // The screens are compared across all three engines, or not at all.
+  if (engines.length === 3) {
+    all.push({
       name: "side-by-side",
       testMatch: SIDE_BY_SIDE,
       dependencies: ["pixel7", "firefox", "webkit"],
-    },
-  ],
+    });
+  }
+  return all;
+}
+
+export default defineConfig<{ engine: Engine }>({
+  testDir: "e2e",
+  testMatch: "**/*.test.ts",
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  timeout: 60_000,
+  // The HTML report holds the engines' screenshots side by side.
+  reporter: [["list"], ["html", { open: "never" }]],
+  use: {
+    baseURL: `http://127.0.0.1:${PORT}`,
+  },
+  projects: projects(),
   webServer: {
     command: `npx vite preview --outDir ${DIST} --port ${PORT} --strictPort --bypass-lock --host 127.0.0.1`,
     url: `http://127.0.0.1:${PORT}`,

@@ -25,3 +25,6 @@ export declare function ensureBrowser(
   name: string,
   options?: Where & { isRoot?: boolean; log?: (line: string) => void },
 ): string | null;
+export type TestEngine = "chromium" | "firefox" | "webkit";
+export declare const TEST_ENGINES: Record<TestEngine, string[]>;
+export declare function testEngines(env?: NodeJS.ProcessEnv): TestEngine[];

@@ -2,8 +2,9 @@
 // behind anyone's back: a browser comes from the machine, from Playwright's own install, or, on
 // Debian as root, from apt-get with a line that says so.
 //
-//   node scripts/browsers.mjs [engine…]   finds each engine (default: chromium) or says how to
-//                                          get it; `npm test` runs this before anything else.
+//   node scripts/browsers.mjs [browser…]   finds each browser (default: what the engines in
+//                                           E2E_ENGINES need, all three unless it says) or says
+//                                           how to get it; `npm test` runs this before anything.
 //
 // Each engine is one entry of ENGINES.
 import { spawnSync } from "node:child_process";
@@ -23,6 +24,12 @@ import { fileURLToPath } from "node:url";
  * @property {string} [debian]    the Debian package that installs it
  * @property {Record<string, string>} get  per platform, how a person gets it
  */
+
+const WEBKIT_GET = {
+  "Debian/Ubuntu": "sudo apt-get install webkit2gtk-driver xvfb",
+  macOS: "WebKitGTK runs on Linux only: test without it, E2E_ENGINES=chromium,firefox npm test",
+  Windows: "WebKitGTK runs on Linux only: test without it, E2E_ENGINES=chromium,firefox npm test",
+};
 
 /** @type {Record<string, Engine>} */
 export const ENGINES = {
@@ -50,7 +57,80 @@ export const ENGINES = {
       Windows: "install Google Chrome, or run npx playwright install chromium",
     },
   },
+  // Mozilla's own build: Playwright drives it over WebDriver BiDi, not its patched one.
+  firefox: {
+    name: "Firefox",
+    env: "FIREFOX_PATH",
+    commands: ["firefox-esr", "firefox"],
+    places: {
+      darwin: () => ["/Applications/Firefox.app/Contents/MacOS/firefox"],
+      win32: (env) =>
+        [env.PROGRAMFILES, env["PROGRAMFILES(X86)"]]
+          .filter(Boolean)
+          .map((dir) => `${dir}\\Mozilla Firefox\\firefox.exe`),
+    },
+    debian: "firefox-esr",
+    get: {
+      "Debian/Ubuntu": "sudo apt-get install firefox-esr (Ubuntu: firefox)",
+      macOS: "install Firefox",
+      Windows: "install Firefox",
+    },
+  },
+  // WebKit is tested as WebKitGTK, which exists on Linux only: its WebDriver, the MiniBrowser it
+  // starts, and an X server to draw on.
+  webkitDriver: {
+    name: "WebKitWebDriver",
+    env: "WEBKIT_DRIVER_PATH",
+    commands: ["WebKitWebDriver"],
+    debian: "webkit2gtk-driver",
+    get: WEBKIT_GET,
+  },
+  miniBrowser: {
+    name: "WebKitGTK's MiniBrowser",
+    env: "MINIBROWSER_PATH",
+    commands: [],
+    places: {
+      linux: () =>
+        ["x86_64", "aarch64"].flatMap((arch) =>
+          ["4.1", "4.0"].map((api) => `/usr/lib/${arch}-linux-gnu/webkit2gtk-${api}/MiniBrowser`),
+        ),
+    },
+    debian: "webkit2gtk-driver",
+    get: WEBKIT_GET,
+  },
+  xvfb: {
+    name: "Xvfb",
+    env: "XVFB_PATH",
+    commands: ["Xvfb"],
+    debian: "xvfb",
+    get: WEBKIT_GET,
+  },
 };
+
+/** The engines the browser tests run in, each with the executables it needs. */
+export const TEST_ENGINES = {
+  chromium: ["chromium"],
+  firefox: ["firefox"],
+  webkit: ["webkitDriver", "miniBrowser", "xvfb"],
+};
+
+/**
+ * The engines to test in: E2E_ENGINES (comma-separated, e.g. "chromium,firefox"), or all of them.
+ * @returns {(keyof typeof TEST_ENGINES)[]}
+ */
+export function testEngines(env = process.env) {
+  const all = /** @type {(keyof typeof TEST_ENGINES)[]} */ (Object.keys(TEST_ENGINES));
+  const asked = (env.E2E_ENGINES ?? "")
+    .split(",")
+    .map((name) => name.trim())
+    .filter(Boolean);
+  if (!asked.length) return all;
+  const unknown = asked.filter((name) => !all.includes(/** @type {never} */ (name)));
+  if (unknown.length) {
+    throw new Error(`E2E_ENGINES names no engine "${unknown.join(", ")}": use ${all.join(", ")}`);
+  }
+  return all.filter((name) => asked.includes(name));
+}
 
 function engineNamed(name) {
   const engine = ENGINES[name];
@@ -203,7 +283,15 @@ export function ensureBrowser(
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const names = process.argv.slice(2);
-  const missing = (names.length ? names : ["chromium"]).filter((n) => !ensureBrowser(n));
+  let names = process.argv.slice(2);
+  try {
+    if (!names.length) names = testEngines().flatMap((engine) => TEST_ENGINES[engine]);
+  } catch (error) {
+    console.log(/** @type {Error} */ (error).message);
+    process.exit(1);
+  }
+  // Each is looked for (and installed where it can be) even after one is missing, so one run
+  // says everything that is to be done.
+  const missing = names.filter((n) => !ensureBrowser(n));
   process.exitCode = missing.length ? 1 : 0;
 }

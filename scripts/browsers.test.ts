@@ -214,10 +214,14 @@ fi
 
 describe("node scripts/browsers.mjs, which npm test runs first", () => {
   const script = join(import.meta.dirname, "browsers.mjs");
+  const CHROMIUM_ONLY = { E2E_ENGINES: "chromium" };
 
   it("on a machine without a browser, stops with what to do, first line first", () => {
     mkdirSync(join(root, "bin"));
-    const run = spawnSync(process.execPath, [script], { env: machine(["bin"]), encoding: "utf8" });
+    const run = spawnSync(process.execPath, [script], {
+      env: machine(["bin"], CHROMIUM_ONLY),
+      encoding: "utf8",
+    });
     expect(run.status).toBe(1);
     expect(run.stdout.split("\n")).toEqual([
       "No Chromium found for the browser tests: install it as below, or set CHROMIUM_PATH to its executable.",
@@ -227,7 +231,7 @@ describe("node scripts/browsers.mjs, which npm test runs first", () => {
   });
 
   it("finds the Chromium that Playwright has installed where its environment says", () => {
-    const env = machine(["bin"]);
+    const env = machine(["bin"], CHROMIUM_ONLY);
     const own = execFileSync(
       process.execPath,
       ["-e", 'process.stdout.write(require("playwright-core").chromium.executablePath())'],
@@ -242,9 +246,43 @@ describe("node scripts/browsers.mjs, which npm test runs first", () => {
   it("with a browser, names it in one line", () => {
     const chromium = file("bin/chromium");
     const out = execFileSync(process.execPath, [script], {
-      env: machine(["bin"]),
+      env: machine(["bin"], CHROMIUM_ONLY),
       encoding: "utf8",
     });
     expect(out).toBe(`Browser tests: Chromium at ${chromium} (from PATH)\n`);
+  });
+
+  it("looks for every engine's browsers unless E2E_ENGINES says fewer, and names each missing one", () => {
+    mkdirSync(join(root, "bin"));
+    // MiniBrowser is looked for in Debian's folders, outside this fake machine: name a missing one.
+    const bare = machine(["bin"], { MINIBROWSER_PATH: join(root, "no-minibrowser") });
+    const run = spawnSync(process.execPath, [script], { env: bare, encoding: "utf8" });
+    expect(run.status).toBe(1);
+    const problems = run.stdout.split("\n").filter((line) => line && !line.startsWith(" "));
+    expect(problems.map((line) => line.split(/ found|=/)[0])).toEqual([
+      "No Chromium",
+      "No Firefox",
+      "No WebKitWebDriver",
+      "MINIBROWSER_PATH",
+      "No Xvfb",
+    ]);
+    const firefox = file("bin/firefox-esr");
+    const chosen = spawnSync(process.execPath, [script], {
+      env: machine(["bin"], { E2E_ENGINES: "firefox" }),
+      encoding: "utf8",
+    });
+    expect(chosen.status).toBe(0);
+    expect(chosen.stdout).toBe(`Browser tests: Firefox at ${firefox} (from PATH)\n`);
+  });
+
+  it("stops at once on an engine it does not know", () => {
+    const run = spawnSync(process.execPath, [script], {
+      env: machine(["bin"], { E2E_ENGINES: "chromium,safari" }),
+      encoding: "utf8",
+    });
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe(
+      'E2E_ENGINES names no engine "safari": use chromium, firefox, webkit\n',
+    );
   });
 });

@@ -1,66 +1,18 @@
 // Where the browser tests find Firefox and WebKitGTK, and how each is kept to this machine: no
 // browser is ever downloaded, and none may reach a host beyond 127.0.0.1.
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { browserPath } from "../../scripts/browsers.mjs";
 
-function onPath(names: string[]): string | null {
-  for (const name of names) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return null;
-}
-
-function find(env: string, names: string[], fixed: string[], missing: string): string {
-  const named = process.env[env];
-  if (named) return named;
-  const found = onPath(names) ?? fixed.find((path) => existsSync(path));
-  if (!found) throw new Error(`${missing} or set ${env}`);
-  return found;
-}
-
-/** Firefox ESR: FIREFOX_PATH, or firefox-esr / firefox on PATH. */
-export function firefoxPath(): string {
-  return find(
-    "FIREFOX_PATH",
-    ["firefox-esr", "firefox"],
-    ["/usr/bin/firefox-esr"],
-    "No Firefox found: install it (apt-get install -y firefox-esr)",
-  );
-}
+/** Firefox: FIREFOX_PATH, or firefox-esr / firefox on PATH (scripts/browsers.mjs). */
+export const firefoxPath = (): string => browserPath("firefox");
 
 /** WebKitGTK's WebDriver: WEBKIT_DRIVER_PATH, or WebKitWebDriver on PATH. */
-export function webkitDriverPath(): string {
-  return find(
-    "WEBKIT_DRIVER_PATH",
-    ["WebKitWebDriver"],
-    ["/usr/bin/WebKitWebDriver"],
-    "No WebKitWebDriver found: install it (apt-get install -y webkit2gtk-driver xvfb)",
-  );
-}
+export const webkitDriverPath = (): string => browserPath("webkitDriver");
 
-/** The browser WebKitWebDriver starts: MINIBROWSER_PATH, or Debian's MiniBrowser. */
-export function miniBrowserPath(): string {
-  return find(
-    "MINIBROWSER_PATH",
-    [],
-    [
-      "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
-      "/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
-      "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.0/MiniBrowser",
-      "/usr/lib/aarch64-linux-gnu/webkit2gtk-4.0/MiniBrowser",
-    ],
-    "No MiniBrowser found: install it (apt-get install -y webkit2gtk-driver)",
-  );
-}
+/** The browser WebKitWebDriver starts: MINIBROWSER_PATH, or where Debian puts it. */
+export const miniBrowserPath = (): string => browserPath("miniBrowser");
 
 /** The X server WebKit draws on (it has no headless mode). */
-export function xvfbPath(): string {
-  return find("XVFB_PATH", ["Xvfb"], [], "No Xvfb found: install it (apt-get install -y xvfb)");
-}
+export const xvfbPath = (): string => browserPath("xvfb");
 
 /** Without this, Firefox ignores the data: server below and asks Mozilla's. */
 export const FIREFOX_ENV = { MOZ_REMOTE_SETTINGS_DEVTOOLS: "1" };
