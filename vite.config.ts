@@ -4,6 +4,7 @@ import colours from "./build/colours.json" with { type: "json" };
 import { inlineStyleAndPolicy } from "./build/inlinePage.ts";
 import { pageValues } from "./build/pageValues.ts";
 import { theme } from "./build/theme.ts";
+import { JSX, welcomeScreen } from "./build/welcomeScreen.ts";
 import { QUESTION_COUNT } from "./src/logic/questions.ts";
 import { MANIFEST_FILE } from "./src/platform/manifest.ts";
 
@@ -11,21 +12,20 @@ export default defineConfig({
   // Every URL of the build is relative to the page, so dist/ works unchanged at a site root and
   // in any sub-folder of a static host.
   base: "./",
-  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+  oxc: { jsx: JSX },
   // The build's own hashed files go to app/, apart from the shipped files under assets/.
   build: {
     target: "es2020",
     assetsDir: "app",
     assetsInlineLimit: 0,
-    // The one dynamic import (the app, after the first paint) has nothing to preload beside it.
+    // The app is one script, requested with the page; there is nothing to preload beside it.
     modulePreload: false,
     rolldownOptions: {
       output: {
-        // V8 compiles every function of the app (the chunk the entry imports after the first
-        // paint) while the script streams in, off the main thread, instead of one by one when
-        // first called: the first answer's tap would otherwise compile its handlers and a good
-        // part of the renderer in its own task.
-        postBanner: (chunk) => (chunk.isDynamicEntry ? "//# allFunctionsCalledOnLoad" : ""),
+        // V8 compiles every function of the app while the script streams in, off the main
+        // thread, instead of one by one when first called: the first answer's tap would
+        // otherwise compile its handlers and a good part of the renderer in its own task.
+        postBanner: (chunk) => (chunk.isEntry ? "//# allFunctionsCalledOnLoad" : ""),
       },
     },
   },
@@ -40,6 +40,7 @@ export default defineConfig({
   plugins: [
     theme(),
     pageValues(),
+    welcomeScreen(),
     inlineStyleAndPolicy(),
     VitePWA({
       injectRegister: false,

@@ -1,58 +1,96 @@
-// The page arrives with the welcome screen's frame already in it, so the first paint needs no
-// script; the app must take over those elements rather than draw new ones over them.
+// The page arrives with the welcome screen already drawn in it and asks for the app's script at
+// once: the app must take over those elements rather than draw new ones over them, and a tap on
+// START that comes before the script has run must still start the attempt.
 import { expect, test } from "./fixtures";
+import { topScreen } from "./screen";
 
-test("the app takes over the frame that the page arrives with", async ({ page }) => {
-  await page.addInitScript(() => {
+const WELCOME = [".screen", ".app-bar", ".body", ".column", ".welcome-text", ".elevated-button"];
+
+test("the app takes over the welcome screen that the page arrives with", async ({ page }) => {
+  await page.addInitScript((selectors) => {
     // Before any deferred script runs: what the page itself brought.
     document.addEventListener("readystatechange", () => {
       if (document.readyState !== "interactive") return;
-      const w = window as unknown as { shell: (Element | null)[] };
-      w.shell = [".screen", ".app-bar", ".body", ".column"].map((s) =>
-        document.querySelector(`#app ${s}`),
-      );
+      const w = window as unknown as { shell: (Element | null)[]; shellText: string };
+      w.shell = selectors.map((s) => document.querySelector(`#app ${s}`));
+      w.shellText = document.getElementById("app")!.innerText;
     });
-  });
+  }, WELCOME);
   await page.goto("/");
   await expect(page.getByRole("button", { name: "START" })).toBeVisible();
-  const same = await page.evaluate(() => {
-    const w = window as unknown as { shell: (Element | null)[] };
-    return w.shell.map((el, i) => {
-      const now = document.querySelector(`#app ${[".screen", ".app-bar", ".body", ".column"][i]}`);
-      return el !== null && el === now;
-    });
-  });
-  expect(same).toEqual([true, true, true, true]);
-  // Nothing of the frame is left over beside what the app drew.
+  await expect.poll(() => page.evaluate(() => "denkparcours" in window)).toBe(true);
+  const { same, shellText } = await page.evaluate((selectors) => {
+    const w = window as unknown as { shell: (Element | null)[]; shellText: string };
+    return {
+      same: w.shell.map(
+        (el, i) => el !== null && el === document.querySelector(`#app ${selectors[i]}`),
+      ),
+      shellText: w.shellText,
+    };
+  }, WELCOME);
+  expect(same).toEqual(WELCOME.map(() => true));
+  expect(shellText.replace(/\s+/g, " ").trim()).toBe("Willkommen beim Denkparcours START");
+  // Nothing of the page's screen is left over beside what the app drew.
   expect(await page.locator("#app > .screen").count()).toBe(1);
   expect(await page.locator("#app .body").count()).toBe(1);
+  expect(await page.locator("#app button").count()).toBe(1);
+  // And the button it took over works.
+  await page.getByRole("button", { name: "START" }).tap();
+  await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
 });
 
-test("the app's script is fetched only once the frame and its picture are on the screen", async ({
+test("the app's script is requested with the page, the sounds and the manifest only after the first paint", async ({
   page,
 }) => {
   await page.goto("/");
   await expect(page.getByRole("button", { name: "START" })).toBeVisible();
-  const { picture, fetches } = await page.evaluate(async () => {
-    const paints = await new Promise<PerformanceEntryList>((resolve) =>
-      new PerformanceObserver((list) => resolve(list.getEntries())).observe({
-        type: "largest-contentful-paint",
-        buffered: true,
-      }),
-    );
-    const first = paints[0] as PerformanceEntry & { url: string };
-    return {
-      picture: { url: new URL(first.url).pathname, at: first.startTime },
-      fetches: performance
-        .getEntriesByType("resource")
-        .filter((e) => new URL(e.name).pathname.startsWith("/app/"))
-        .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
-    };
+  await expect.poll(() => page.evaluate(() => "denkparcours" in window)).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType("resource").some((e) => e.name.endsWith(".mp3")),
+      ),
+    )
+    .toBe(true);
+  const { paint, fetches } = await page.evaluate(() => ({
+    paint: performance.getEntriesByName("first-contentful-paint")[0]!.startTime,
+    fetches: performance
+      .getEntriesByType("resource")
+      .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
+  }));
+  const scripts = fetches.filter((f) => f.path.startsWith("/app/"));
+  expect(scripts).toHaveLength(1);
+  expect(scripts[0]!.at).toBeLessThan(paint);
+  const later = fetches.filter((f) => /\.(mp3|webmanifest)$/.test(f.path));
+  expect(later.length).toBeGreaterThan(0);
+  for (const f of later) expect(f.at, f.path).toBeGreaterThan(paint);
+});
+
+test.describe("a START tapped before the app's script has run", () => {
+  test("starts the attempt as soon as the script has run, once", async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/app\/.*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("/", { waitUntil: "commit" });
+    const start = page.getByRole("button", { name: "START" });
+    await expect(start).toBeVisible();
+    const entries = await page.evaluate(() => history.length);
+    // Two quick taps on the page's own button: one attempt, as from one tap.
+    await start.tap();
+    await start.tap();
+    expect(await page.evaluate(() => "denkparcours" in window)).toBe(false);
+    await expect(page.locator(".progress-text")).toHaveCount(0);
+
+    release();
+    await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
+    await expect(page.locator(".screen")).toHaveCount(2);
+    // The push came from the tap: back leads to the welcome screen, and once more out of the app.
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+    await page.goBack();
+    await expect(topScreen(page).locator(".welcome-text")).toBeVisible();
+    await expect(page.locator(".screen")).toHaveCount(1);
   });
-  // The first largest paint is the picture; the page's one script came with it, the app after it.
-  expect(picture.url).toBe("/assets/background.png");
-  expect(fetches).toHaveLength(2);
-  const [entry, app] = fetches;
-  expect(entry!.at).toBeLessThan(picture.at);
-  expect(app!.at).toBeGreaterThan(picture.at);
 });

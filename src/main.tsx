@@ -1,5 +1,5 @@
 // The root and the welcome screen: main puts the app together; MyApp, MyHomePage and its state.
-import { render } from "preact";
+import { hydrate } from "preact";
 import { QuizPage, QUIZ_MUSIC, answerSoundPath } from "./layout/quizPage";
 import { FANFARE } from "./layout/EndPage";
 import {
@@ -11,6 +11,7 @@ import {
 } from "./layout/widgets";
 import { startAudio } from "./audioEvents";
 import { AudioEngine, type Player } from "./platform/audio";
+import { replayEarlyTap } from "./platform/earlyTap";
 import { linkManifest } from "./platform/manifest";
 import {
   pageLifecycle,
@@ -119,8 +120,10 @@ export function main(): void {
     wait,
     beforeAttempt: applyWaitingUpdate,
   };
-  render(<MyApp platform={platform} stack={stack} />, document.getElementById("app")!);
+  // The page holds the welcome screen already: the app takes over its elements.
+  hydrate(<MyApp platform={platform} stack={stack} />, document.getElementById("app")!);
   startAudio(window, audio);
+  replayEarlyTap(window);
   // Read-only figures for the browser tests and the benchmark.
   Object.defineProperty(window, "denkparcours", {
     value: Object.freeze({ livePlayers: () => audio.livePlayerCount() }),

@@ -13,6 +13,12 @@ export interface Navigator {
 }
 
 type Route = { id: number; element: VNode };
+
+/** The part of a window the stack uses: its history and the popstate event. */
+export type HistoryHost = {
+  history: Pick<History, "state" | "pushState" | "replaceState" | "back" | "go">;
+  addEventListener(type: "popstate", listener: (e: PopStateEvent) => void): void;
+};
 type HistoryState = { screen?: unknown } | null;
 
 export class ScreenStack implements Navigator {
@@ -23,7 +29,7 @@ export class ScreenStack implements Navigator {
   private listeners = new Set<() => void>();
 
   constructor(
-    private readonly win: Window,
+    private readonly win: HistoryHost,
     first: () => VNode,
   ) {
     this.routes.push({ id: this.nextId++, element: first() });
