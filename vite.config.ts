@@ -69,16 +69,25 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      // Our own worker, to choose how the precache asks the server for a file (see src/sw.ts).
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectManifest: {
+        rollupFormat: "iife",
         globPatterns: ["**/*.{html,js,css,ico,svg,png,mp3}"],
         // Only the build's hashed files may skip revision checks; the sounds and the picture
         // keep their names across versions and are checked by content.
         dontCacheBustURLsMatching: /^app\//,
         // The music files may grow past Workbox's default limit; they must be cached all the same.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        cleanupOutdatedCaches: true,
-        navigateFallback: "index.html",
-        clientsClaim: true,
+        // The page is cached under the address it is opened at, "/", so the worker's request
+        // for it is the very one the browser has just made and finds that copy current.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((e) => (e.url === "index.html" ? { ...e, url: "./" } : e)),
+          }),
+        ],
       },
     }),
   ],

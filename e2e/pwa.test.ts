@@ -2,7 +2,7 @@ import { devices, expect, test, type Page } from "@playwright/test";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { serveDist, type Served } from "./staticServer";
+import { countTraffic, serveDist, type Answered, type Served } from "./staticServer";
 
 /** Waits until the service worker controls the page, so everything is cached. */
 async function controlled(page: Page) {
@@ -100,6 +100,56 @@ test("Chromium finds nothing in the way of installing the app", async ({
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
+  }
+});
+
+/** The files that the server sent a body of more than once ("/" is index.html). */
+function sentTwice(sent: Answered[]): string[] {
+  const bodies = new Map<string, number>();
+  for (const { path, status } of sent) {
+    const file = path === "/" ? "/index.html" : path;
+    if (status === 200) bodies.set(file, (bodies.get(file) ?? 0) + 1);
+  }
+  return [...bodies].filter(([, n]) => n > 1).map(([path]) => path);
+}
+
+test.describe("a first visit", () => {
+  const servers: [string, (baseURL: string) => Promise<Served>][] = [
+    ["the preview server", (baseURL) => countTraffic(baseURL)],
+    [
+      "a server that sends ETag and Last-Modified",
+      () => serveDist(undefined, { validators: true }),
+    ],
+  ];
+  for (const [name, serve] of servers) {
+    test(`fetches each file once, the service worker's cache included, from ${name}`, async ({
+      page,
+      baseURL,
+    }) => {
+      const served = await serve(baseURL!);
+      try {
+        await page.goto(served.url);
+        await controlled(page);
+        // Everything the page asked for has come: the sounds (decoded) and the install check.
+        await page.waitForLoadState("networkidle");
+        const cached = await page.evaluate(async () => {
+          const keys = await Promise.all(
+            (await caches.keys()).map(async (name) => (await caches.open(name)).keys()),
+          );
+          return keys.flat().map((r) => new URL(r.url).pathname);
+        });
+        // The worker has its own copy of every sound, the page and the app's script.
+        for (const path of ["/", "/assets/sounds/main_theme.mp3", "/assets/background.png"]) {
+          expect(cached, path).toContain(path);
+        }
+        expect(cached.some((path) => /^\/app\/.*\.js$/.test(path))).toBe(true);
+        const bodies = served.answered.filter((s) => s.status === 200).map((s) => s.path);
+        expect(bodies).toContain("/assets/sounds/main_theme.mp3");
+        expect(sentTwice(served.answered)).toEqual([]);
+      } finally {
+        await served.close();
+      }
+    });
   }
 });
 

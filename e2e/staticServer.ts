@@ -1,8 +1,10 @@
 // A small server for the built app, for tests that must change what it serves (a new version
 // of the service worker, a file that fails), stop serving it (offline) or serve it from a
-// sub-folder, as a project site on a static host is.
-import { createServer, type Server } from "node:http";
-import { readFile } from "node:fs/promises";
+// sub-folder, as a project site on a static host is. Beside it, a proxy that counts what another
+// server (the preview server) sends.
+import { createHash } from "node:crypto";
+import { createServer, request, type IncomingMessage, type Server } from "node:http";
+import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize } from "node:path";
 import type { AddressInfo } from "node:net";
 
@@ -40,7 +42,14 @@ export type Served = {
  */
 export async function serveDist(
   root = process.env.E2E_DIST ?? "dist",
-  { folder = "/" }: { folder?: string } = {},
+  {
+    folder = "/",
+    validators = false,
+  }: {
+    folder?: string;
+    /** Sends ETag and Last-Modified, and answers a matching conditional request with 304. */
+    validators?: boolean;
+  } = {},
 ): Promise<Served> {
   if (!folder.startsWith("/") || !folder.endsWith("/")) {
     throw new Error(`A folder starts and ends with "/": ${folder}`);
@@ -66,17 +75,23 @@ export async function serveDist(
     const inside = path.slice(folder.length);
     const relative = normalize(inside === "" ? "index.html" : inside).replace(/^(\.\.[/\\])+/, "");
     try {
-      let body: Buffer | string = await readFile(join(root, relative));
+      const file = join(root, relative);
+      let body: Buffer | string = await readFile(file);
       const transform = overrides.get(path);
       if (transform) body = transform(body.toString("utf8"));
-      answer(
-        200,
-        {
-          "Content-Type": TYPES[extname(relative)] ?? "application/octet-stream",
-          "Cache-Control": "no-cache",
-        },
-        body,
-      );
+      const headers: Record<string, string> = {
+        "Content-Type": TYPES[extname(relative)] ?? "application/octet-stream",
+        "Cache-Control": "no-cache",
+      };
+      if (validators) {
+        const etag = `"${createHash("sha1").update(body).digest("base64url")}"`;
+        const modified = (await stat(file)).mtime;
+        modified.setMilliseconds(0);
+        headers.ETag = etag;
+        headers["Last-Modified"] = modified.toUTCString();
+        if (isCurrent(req, etag, modified)) return answer(304, { ETag: etag });
+      }
+      answer(200, headers, body);
     } catch {
       answer(404, {});
     }
@@ -88,6 +103,53 @@ export async function serveDist(
     requests,
     answered,
     override: (path, transform) => overrides.set(folder + path.replace(/^\//, ""), transform),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function isCurrent(req: IncomingMessage, etag: string, modified: Date): boolean {
+  const match = req.headers["if-none-match"];
+  if (match !== undefined) {
+    return match.split(/\s*,\s*/).some((tag) => tag.replace(/^W\//, "") === etag);
+  }
+  const since = req.headers["if-modified-since"];
+  return since !== undefined && Date.parse(since) >= modified.getTime();
+}
+
+/** Forwards every request to `target` (an origin) and counts what it sends back. */
+export async function countTraffic(target: string): Promise<Served> {
+  const requests: string[] = [];
+  const answered: Answered[] = [];
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    requests.push(path);
+    const upstream = request(
+      new URL(req.url ?? "/", target),
+      { method: req.method, headers: { ...req.headers, host: new URL(target).host } },
+      (reply) => {
+        let bytes = 0;
+        reply.on("data", (chunk: Buffer) => (bytes += chunk.length));
+        reply.on("end", () => answered.push({ path, status: reply.statusCode ?? 0, bytes }));
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      },
+    );
+    upstream.on("error", () => res.writeHead(502).end());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    requests,
+    answered,
+    override: () => {
+      throw new Error("a proxy passes on what the server sends");
+    },
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
