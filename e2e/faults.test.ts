@@ -153,10 +153,10 @@ test.describe("sound held back until the first touch, as Chrome does in a tab", 
         window.addEventListener(
           "pointerdown",
           () => {
-            const w = window as { startsBeforeTouch?: number; outputsBeforeTouch?: number };
+            const w = window as { startsBeforeTouch?: number; outputsBeforeTouch?: string[] };
             const recording = window.__audioRecording!.snapshot();
             w.startsBeforeTouch ??= recording.starts.length;
-            w.outputsBeforeTouch ??= recording.contextStates.length;
+            w.outputsBeforeTouch ??= recording.contextStates;
           },
           { capture: true },
         );
@@ -176,14 +176,14 @@ test.describe("sound held back until the first touch, as Chrome does in a tab", 
       await expect(progress(page)).toHaveText("Fortschritt: (1/50)");
       await expect.poll(() => audio.playingFiles()).toEqual([SOUNDS.quiz]);
 
-      // Nothing sounded before the touch: in a tab the app does not even make its output
-      // before then, as the browser would hold it anyway.
+      // Nothing sounded before the touch: the output was made before it, in idle time, and the
+      // browser held it suspended until the touch resumed it.
       expect(
         await page.evaluate(() => {
-          const w = window as { startsBeforeTouch?: number; outputsBeforeTouch?: number };
+          const w = window as { startsBeforeTouch?: number; outputsBeforeTouch?: string[] };
           return [w.startsBeforeTouch, w.outputsBeforeTouch];
         }),
-      ).toEqual([0, 0]);
+      ).toEqual([0, ["suspended"]]);
       expect(await audio.contextStates()).toContain("running");
 
       const welcomeStarts = await audio.startsOf(SOUNDS.welcome);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FILES_AFTER_LOAD_MS, startAudio } from "./audioEvents";
+import { startAudio } from "./audioEvents";
 import { AudioEngine } from "./platform/audio";
 
 beforeEach(() => {
@@ -9,6 +9,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** When the fake page's main thread is first idle. */
+const IDLE_AT_MS = 300;
+
 /** A loaded page that reports no largest paint, in a tab or as an installed app. */
 function page(installed: boolean, outputState = "suspended") {
   const listeners = new Map<string, (() => void)[]>();
@@ -16,6 +19,7 @@ function page(installed: boolean, outputState = "suspended") {
     document: { readyState: "complete" },
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     requestAnimationFrame: (fn: () => void) => setTimeout(fn, 16),
+    requestIdleCallback: (fn: () => void) => setTimeout(fn, IDLE_AT_MS),
     matchMedia: (query: string) => ({ matches: installed && query.includes("standalone") }),
     addEventListener: (type: string, fn: () => void, options?: { once?: boolean }) => {
       const wrapped = options?.once
@@ -50,11 +54,13 @@ function page(installed: boolean, outputState = "suspended") {
 }
 
 describe("when audio begins", () => {
-  it("a tab: files after the first frame, the output at the touch, sound at the click", async () => {
+  it("a tab: the files after the first frame, the output in idle time, sound at the click", async () => {
     const { audio, dispatch } = page(false);
     expect(audio.phase).toEqual({ files: "held", output: "none", allowed: false });
-    await vi.advanceTimersByTimeAsync(FILES_AFTER_LOAD_MS);
+    await vi.advanceTimersByTimeAsync(20);
     expect(audio.phase).toEqual({ files: "loading", output: "none", allowed: false });
+    await vi.advanceTimersByTimeAsync(IDLE_AT_MS);
+    expect(audio.phase).toEqual({ files: "loading", output: "made", allowed: false });
     dispatch("pointerdown");
     expect(audio.phase).toEqual({ files: "loading", output: "made", allowed: false });
     dispatch("click");
@@ -62,19 +68,26 @@ describe("when audio begins", () => {
   });
 
   it.each(["pointerdown", "click", "keydown"])(
-    "a tab touched (%s) before its first frame loads the files at once",
-    (type) => {
+    "a tab touched (%s) before idle time: the files at once, the output after the touch's frame",
+    async (type) => {
       const { audio, dispatch } = page(false);
       dispatch(type);
-      expect(audio.phase.files).toBe("loading");
+      // Nothing of the browser's audio set-up inside the touch itself.
+      expect(audio.phase).toEqual({
+        files: "loading",
+        output: "none",
+        allowed: type !== "pointerdown",
+      });
+      await vi.advanceTimersByTimeAsync(20);
       expect(audio.phase.output).toBe("made");
-      expect(audio.phase.allowed).toBe(type !== "pointerdown");
     },
   );
 
-  it("an installed app: the output made and sound allowed after the first frame, untouched", async () => {
+  it("an installed app: the output made and sound allowed in idle time, untouched", async () => {
     const { audio } = page(true);
-    await vi.advanceTimersByTimeAsync(FILES_AFTER_LOAD_MS);
+    await vi.advanceTimersByTimeAsync(IDLE_AT_MS - 1);
+    expect(audio.phase.output).toBe("none");
+    await vi.advanceTimersByTimeAsync(1);
     expect(audio.phase).toEqual({ files: "loading", output: "made", allowed: true });
   });
 

@@ -1,4 +1,5 @@
-// When audio may begin: after the page's first paint, at its first touch, at once when installed.
+// When audio may begin: the files after the page's first paint, the output in idle time, sound at
+// the first touch (at once when installed, or where the browser lets the page sound).
 import type { AudioEngine } from "./platform/audio";
 import { afterFirstPaint } from "./platform/firstPaint";
 
@@ -12,16 +13,35 @@ function installed(win: Window): boolean {
   );
 }
 
+/** The output is made in idle time at the latest this long after the app has started. */
+export const OUTPUT_IDLE_TIMEOUT_MS = 1000;
+
 /**
  * Loads the files once the page has painted, or at the first touch if that is sooner; makes the
- * output at the first touch in a tab, at once in an installed app; and allows sound at every
- * click or key (in an installed app at once).
+ * output in idle time once START works (suspended in a tab until sound is allowed, allowed at
+ * once in an installed app), never inside a tap; and allows sound at every click or key.
  */
 export function startAudio(win: Window, audio: AudioEngine): void {
-  // pointerdown comes before the click: the output is made while the finger is still down.
+  // Making the output blocks the page for about 100 ms (the browser's audio set-up, whatever the
+  // CPU): a tap that paid for it would answer that much later.
+  let made = false;
+  const makeOutput = () => {
+    if (made) return;
+    made = true;
+    audio.makeOutput();
+    if (installed(win)) audio.allow();
+  };
+  const afterNextFrame = () => win.requestAnimationFrame(() => win.setTimeout(makeOutput, 0));
+  if (typeof win.requestIdleCallback === "function") {
+    win.requestIdleCallback(makeOutput, { timeout: OUTPUT_IDLE_TIMEOUT_MS });
+  } else {
+    afterNextFrame();
+  }
+  // A touch before that idle time brings the output forward: right after the frame that shows
+  // what the touch did, so that the tap is answered first.
   const touched = () => {
     audio.loadFiles();
-    audio.makeOutput();
+    if (!made) afterNextFrame();
   };
   win.addEventListener("pointerdown", touched, { capture: true, once: true });
   // A click or key lets a tab sound, and resumes an output that the system suspended since.
@@ -39,17 +59,5 @@ export function startAudio(win: Window, audio: AudioEngine): void {
   // A phone's WebKit also lets a touch's touchend unlock sound, never its pointerdown.
   win.addEventListener("touchend", () => audio.unlock(), { capture: true });
   // A request started before the largest paint would share the network with the picture.
-  afterFirstPaint(
-    win,
-    () => {
-      audio.loadFiles();
-      // Its own task: making the output is slow.
-      if (!installed(win)) return;
-      win.setTimeout(() => {
-        audio.makeOutput();
-        audio.allow();
-      }, 0);
-    },
-    FILES_AFTER_LOAD_MS,
-  );
+  afterFirstPaint(win, () => audio.loadFiles(), FILES_AFTER_LOAD_MS);
 }

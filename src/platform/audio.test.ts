@@ -172,6 +172,23 @@ describe("audio players", () => {
     expect(FakeContext.last.playingNames()).toEqual(["b.mp3"]);
   });
 
+  it.each([
+    ["runs it at once", "running", ["main_theme.mp3"]],
+    ["holds it suspended", "suspended", []],
+  ] as const)("before any touch, sound where the browser %s", async (_, state, playing) => {
+    const audio = engine(() => Object.assign(new FakeContext(), { state }));
+    audio.loadFiles();
+    audio.newPlayer().open("main_theme.mp3", false);
+    audio.makeOutput();
+    await settle();
+    expect(FakeContext.last.playingNames()).toEqual(playing);
+    expect(audio.phase.allowed).toBe(state === "running");
+    // An output the browser runs later on its own lets the held sound start.
+    FakeContext.last.unlock();
+    await settle();
+    expect(FakeContext.last.playingNames()).toEqual(["main_theme.mp3"]);
+  });
+
   it("start a decoded sound at once, at full volume by default, looping as asked", async () => {
     const audio = await load();
     audio.preload(["a.mp3", "b.mp3"]);

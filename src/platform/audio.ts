@@ -6,7 +6,8 @@
 // transition, which the page's events call (see src/audioEvents.ts):
 //   files    held → loading   (`loadFiles`)  until then opens wait: the first paint has the network
 //   output   none → made      (`makeOutput`) or unavailable where the browser has no Web Audio
-//   allowed  false → true     (`allow`)      a tab may not sound before its first click or key
+//   allowed  false → true     (`allow`)      a tab may not sound before its first click or key,
+//                                            unless the browser runs the output on its own
 // A sound starts once its file is decoded, the output is made and running, and sound is allowed.
 import { WebAudioPlayer, type PlayerHost } from "./audioPlayer";
 
@@ -120,7 +121,8 @@ export class AudioEngine implements PlayerHost {
 
   /**
    * Output none → made. Making it is a long task on a slow phone (the browser's audio set-up),
-   * and in a tab it stays suspended until sound is allowed.
+   * and in a tab it stays suspended until sound is allowed. An output that runs before any touch
+   * is one the browser lets sound: sound is allowed from then on.
    */
   makeOutput(): void {
     if (this.output !== "none") return;
@@ -131,9 +133,14 @@ export class AudioEngine implements PlayerHost {
       return;
     }
     this.output = "made";
+    const output = this.audioContext;
+    const follow = () => {
+      if (output.state === "running") this.allowed = true;
+      this.flushAll();
+    };
     // The browser suspends and resumes the output on its own; what waits follows it.
-    this.audioContext.addEventListener("statechange", () => this.flushAll());
-    this.flushAll();
+    output.addEventListener("statechange", follow);
+    follow();
   }
 
   /**
