@@ -4,7 +4,8 @@
 // marked, not fatal: this is a measurement, never a gate.
 //
 //   npm run bench          (writes bench-results/bench.md and the Lighthouse reports too)
-//   npm run bench -- --only=attempts,lighthouse   (some of: sizes, paints, attempts, lighthouse)
+//   npm run bench -- --only=attempts,lighthouse   (some of: sizes, paints, visit, bytes,
+//                                                  attempts, interactions, lighthouse)
 //   npm run bench -- --port=4420                  (serve there; by default on a free port)
 //
 // Each part is a module of scripts/bench/ (see table.mjs for what one exports); to add one,
@@ -18,6 +19,9 @@ import * as heap from "./bench/heap.mjs";
 import * as interactions from "./bench/interactions.mjs";
 import * as lighthouse from "./bench/lighthouse.mjs";
 import * as paints from "./bench/paints.mjs";
+import * as firstVisit from "./bench/firstVisit.mjs";
+import * as firstVisitBytes from "./bench/firstVisitBytes.mjs";
+import * as interactionList from "./bench/interactionList.mjs";
 import { launchBrowser } from "./bench/phone.mjs";
 import { build, freePort, startServer, stopServer } from "./bench/server.mjs";
 import { CPU_SLOWDOWN, OUT, ROOT } from "./bench/settings.mjs";
@@ -26,7 +30,16 @@ import { report } from "./bench/table.mjs";
 import { orError } from "./bench/tools.mjs";
 
 /** In the order of the table. */
-const PARTS = [sizes, paints, interactions, heap, lighthouse];
+const PARTS = [
+  sizes,
+  paints,
+  firstVisit,
+  firstVisitBytes,
+  interactions,
+  interactionList,
+  heap,
+  lighthouse,
+];
 const NAMES = [...new Set(PARTS.map((p) => p.about.only))];
 
 function option(argv, name) {

@@ -1,5 +1,5 @@
 // The machine's floor: the measured taps on a bare page of four buttons, in the same browser.
-import { QUESTIONS } from "./settings.mjs";
+import { CPU_SLOWDOWN, QUESTIONS } from "./settings.mjs";
 import { drain } from "./probes.mjs";
 import { measuredTap, newPhonePage } from "./phone.mjs";
 import { tapFigures } from "./tapFigures.mjs";
@@ -19,14 +19,14 @@ border-radius:20px;background:#fff;touch-action:manipulation}</style></head><bod
 <script>for (const b of document.querySelectorAll("button")) b.addEventListener("click", () => {
   b.style.background = b.style.background === "green" ? "red" : "green"; });</script></body></html>`;
 
-export async function bareTaps(browser, url) {
-  log("the same taps on a bare page …");
-  const { context, page } = await newPhonePage(browser);
+export async function bareTaps(browser, url, { cpu = CPU_SLOWDOWN, taps = QUESTIONS } = {}) {
+  log(`the same taps on a bare page at ${cpu}× CPU …`);
+  const { context, page } = await newPhonePage(browser, { cpu });
   const bare = `${url}bench-bare-page`;
   await page.route(bare, (route) => route.fulfill({ contentType: "text/html", body: BARE_PAGE }));
   await page.goto(bare, { waitUntil: "load" });
   await drain(page);
-  for (let n = 1; n <= QUESTIONS; n++) await measuredTap(page);
+  for (let n = 1; n <= taps; n++) await measuredTap(page);
   const figures = tapFigures(await drain(page));
   await context.close();
   return figures;

@@ -110,12 +110,9 @@ export function rows(l) {
     score("performance", l.performance),
     score("accessibility", l.accessibility),
     score("best practices", l.bestPractices),
-    row(
-      "Lighthouse mobile: LCP, cold (simulated)",
-      ms(l.lcp),
-      `≤ ${ms(BUDGET.lighthouseLcpMs)}`,
-      l.lcp !== null && l.lcp <= BUDGET.lighthouseLcpMs,
-    ),
+    // A figure that a frame without content could satisfy: shown, but not a budget; the first
+    // visit on slow 4G measures what the player waits for.
+    row("Lighthouse mobile: LCP, cold (simulated)", ms(l.lcp)),
     row("Lighthouse mobile: FCP, cold (simulated)", ms(l.fcp)),
     row("Lighthouse mobile: total blocking time (simulated)", ms(l.tbt)),
   ];

@@ -18,6 +18,9 @@ export const PAUSE_MS = 1000;
 export const ATTEMPTS = 20;
 export const IDLE_BEFORE_TAP_MS = 250;
 export const FIRST_TAP_RUNS = 8;
+export const VISIT_RUNS = 5;
+/** The slower phone that every interaction must still answer within its budget. */
+export const SLOWER_CPU = 6;
 
 export const BUDGET = {
   jsGzip: 20 * 1024,
@@ -25,5 +28,9 @@ export const BUDGET = {
   soundMs: 10,
   heapGrowth: 1024 * 1024,
   lighthouseScore: 100,
-  lighthouseLcpMs: 1000,
+  quizShownMs: 1600,
+  startTapMs: 48,
+  answerTapMs: 40,
+  slowerCpuTapMs: 100,
+  bytesOverBuild: 1.05,
 };

@@ -72,6 +72,8 @@ export function tapFigures(data) {
 
   return {
     taps: durations.length,
+    /** Each tap's duration, in order; null for one under 16 ms. */
+    durations,
     unreported,
     medianTap,
     maxTap: reported.length ? reported[reported.length - 1] : null,

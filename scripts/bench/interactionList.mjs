@@ -1,0 +1,147 @@
+// Part "interactions": every tap of an attempt (START, the 50 answers, "Test Neustarten") as one
+// list of interactions, as INP sees them, at 4× and at 6× CPU; beside it the same number of taps
+// on the bare page at the same CPU.
+import { bareTaps } from "./barePage.mjs";
+import { drain } from "./probes.mjs";
+import { centreOf, measuredTap, newPhonePage, settled, waitForQuestion } from "./phone.mjs";
+import { BUDGET, CPU_SLOWDOWN, IDLE_BEFORE_TAP_MS, QUESTIONS, SLOWER_CPU } from "./settings.mjs";
+import { row } from "./table.mjs";
+import { log, median, ms } from "./tools.mjs";
+
+/** Runs in the page: every click on a button, as the window first sees it, with its label. */
+function buttonClicks() {
+  const realNow = Performance.prototype.now.bind(performance);
+  const clicks = [];
+  Object.defineProperty(window, "__buttonClicks", { value: clicks });
+  addEventListener(
+    "click",
+    (e) => {
+      const button = e.target instanceof Element ? e.target.closest("button") : null;
+      if (!button) return;
+      const label = button.classList.contains("card-tap") ? "answer" : button.textContent.trim();
+      clicks.push({ t: realNow(), label });
+    },
+    true,
+  );
+}
+
+/** A tap on a button of the shown screen, once it has settled and after a moment's rest. */
+async function restfulTap(page, selector, text) {
+  await settled(page);
+  const { x, y } = await centreOf(page, selector, text);
+  await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
+  await page.touchscreen.tap(x, y);
+}
+
+/** The duration of each click's interaction (its longest entry), or null under 16 ms. */
+function durationsOf(events, clicks) {
+  const groups = new Map();
+  for (const e of events) {
+    if (!e.interactionId) continue;
+    groups.set(e.interactionId, [...(groups.get(e.interactionId) ?? []), e]);
+  }
+  return clicks.map(({ t, label }) => {
+    const group = [...groups.values()].find((g) =>
+      g.some((e) => e.name === "click" && t >= e.processingStart - 1 && t <= e.processingEnd + 1),
+    );
+    return { label, duration: group ? Math.max(...group.map((e) => e.duration)) : null };
+  });
+}
+
+/** Median, worst and INP's figure (the worst but one per 50 interactions) of a list of taps. */
+export function summary(durations) {
+  // A tap without an entry took under 16 ms: it ranks below every reported one.
+  const values = durations.map((d) => d ?? 0).sort((a, b) => b - a);
+  if (values.length === 0) return { count: 0, median: null, worst: null, p98: null };
+  return {
+    count: values.length,
+    median: median(values),
+    worst: values[0],
+    p98: values[Math.min(values.length - 1, Math.floor(values.length / 50))],
+  };
+}
+
+async function attemptAt(browser, url, cpu) {
+  const { context, page } = await newPhonePage(browser, { cpu });
+  await page.addInitScript(buttonClicks);
+  await page.goto(url, { waitUntil: "load" });
+  await centreOf(page, ".welcome-text");
+  await drain(page);
+  await restfulTap(page, "button", "START");
+  for (let n = 1; n <= QUESTIONS; n++) {
+    await waitForQuestion(page, n);
+    await measuredTap(page);
+  }
+  await restfulTap(page, "button", "Test Neustarten");
+  await centreOf(page, ".welcome-text");
+  await page.waitForTimeout(500);
+  const { events } = await drain(page);
+  const clicks = await page.evaluate(() => window.__buttonClicks);
+  await context.close();
+  const taps = durationsOf(events, clicks);
+  if (taps.length !== QUESTIONS + 2) throw new Error(`${taps.length} taps reached a button`);
+  const of = (label) => taps.filter((t) => t.label === label).map((t) => t.duration);
+  return {
+    all: summary(taps.map((t) => t.duration)),
+    start: of("START")[0],
+    answers: summary(of("answer")),
+    restart: of("Test Neustarten")[0],
+  };
+}
+
+export const about = {
+  only: "interactions",
+  needs: ["server", "pages"],
+  failure: "Interactions of an attempt",
+};
+
+export async function measure({ browser, url }) {
+  const out = {};
+  for (const cpu of [CPU_SLOWDOWN, SLOWER_CPU]) {
+    log(`an attempt at ${cpu}× CPU, every tap an interaction …`);
+    out[cpu] = await attemptAt(browser, url, cpu);
+    const bare = await bareTaps(browser, url, { cpu, taps: QUESTIONS + 2 });
+    out[cpu].bare = summary(bare.durations);
+    const a = out[cpu];
+    log(
+      `${cpu}×: START ${ms(a.start)}, answers worst ${ms(a.answers.worst)}, restart ${ms(a.restart)}, all p98 ${ms(a.all.p98)}`,
+    );
+  }
+  return out;
+}
+
+const tap = (v) => (v === null || v === 0 ? "< 16 ms" : ms(v));
+const line = (s) => `${tap(s.median)} / ${tap(s.worst)} / ${tap(s.p98)}`;
+
+export function rows(figures) {
+  const fast = figures[CPU_SLOWDOWN];
+  const slow = figures[SLOWER_CPU];
+  const list = (cpu, f) =>
+    row(
+      `All ${f.all.count} taps of an attempt at ${cpu}× CPU, median / worst / 98th percentile (INP); bare page`,
+      `${line(f.all)}; bare ${line(f.bare)}`,
+      cpu === SLOWER_CPU ? `every one ≤ ${BUDGET.slowerCpuTapMs} ms` : "—",
+      cpu === SLOWER_CPU ? (f.all.worst ?? 0) <= BUDGET.slowerCpuTapMs : null,
+    );
+  return [
+    list(CPU_SLOWDOWN, fast),
+    row(
+      `START tap at ${CPU_SLOWDOWN}× CPU; bare page median`,
+      `${tap(fast.start)}; bare ${tap(fast.bare.median)}`,
+      `≤ ${BUDGET.startTapMs} ms`,
+      (fast.start ?? 0) <= BUDGET.startTapMs,
+    ),
+    row(
+      `Worst answer tap at ${CPU_SLOWDOWN}× CPU; bare page worst`,
+      `${tap(fast.answers.worst)}; bare ${tap(fast.bare.worst)}`,
+      `≤ ${BUDGET.answerTapMs} ms`,
+      (fast.answers.worst ?? 0) <= BUDGET.answerTapMs,
+    ),
+    row(`"Test Neustarten" tap at ${CPU_SLOWDOWN}× CPU`, tap(fast.restart)),
+    list(SLOWER_CPU, slow),
+    row(
+      `START / worst answer / "Test Neustarten" at ${SLOWER_CPU}× CPU`,
+      `${tap(slow.start)} / ${tap(slow.answers.worst)} / ${tap(slow.restart)}`,
+    ),
+  ];
+}
