@@ -4,7 +4,14 @@
 import { bareTaps } from "./barePage.mjs";
 import { drain } from "./probes.mjs";
 import { centreOf, measuredTap, newPhonePage, settled, waitForQuestion } from "./phone.mjs";
-import { BUDGET, CPU_SLOWDOWN, IDLE_BEFORE_TAP_MS, QUESTIONS, SLOWER_CPU } from "./settings.mjs";
+import {
+  BUDGET,
+  CPU_SLOWDOWN,
+  IDLE_BEFORE_TAP_MS,
+  QUESTIONS,
+  SLOWER_CPU,
+  START_RUNS,
+} from "./settings.mjs";
 import { row } from "./table.mjs";
 import { log, median, ms } from "./tools.mjs";
 
@@ -89,6 +96,26 @@ async function attemptAt(browser, url, cpu) {
   };
 }
 
+/** The START tap alone on `runs` fresh pages: one tap a page says little on a busy machine. */
+async function startTaps(browser, url, cpu, runs) {
+  const durations = [];
+  for (let i = 0; i < runs; i++) {
+    const { context, page } = await newPhonePage(browser, { cpu });
+    await page.addInitScript(buttonClicks);
+    await page.goto(url, { waitUntil: "load" });
+    await centreOf(page, ".welcome-text");
+    await drain(page);
+    await restfulTap(page, "button", "START");
+    await waitForQuestion(page, 1);
+    await page.waitForTimeout(500);
+    const { events } = await drain(page);
+    const clicks = await page.evaluate(() => window.__buttonClicks);
+    await context.close();
+    durations.push(...durationsOf(events, clicks).map((t) => t.duration));
+  }
+  return summary(durations);
+}
+
 export const about = {
   only: "interactions",
   needs: ["server", "pages"],
@@ -100,6 +127,7 @@ export async function measure({ browser, url }) {
   for (const cpu of [CPU_SLOWDOWN, SLOWER_CPU]) {
     log(`an attempt at ${cpu}× CPU, every tap an interaction …`);
     out[cpu] = await attemptAt(browser, url, cpu);
+    out[cpu].starts = await startTaps(browser, url, cpu, START_RUNS);
     const bare = await bareTaps(browser, url, { cpu, taps: QUESTIONS + 2 });
     out[cpu].bare = summary(bare.durations);
     const a = out[cpu];
@@ -126,10 +154,10 @@ export function rows(figures) {
   return [
     list(CPU_SLOWDOWN, fast),
     row(
-      `START tap at ${CPU_SLOWDOWN}× CPU; bare page median`,
-      `${tap(fast.start)}; bare ${tap(fast.bare.median)}`,
-      `≤ ${BUDGET.startTapMs} ms`,
-      (fast.start ?? 0) <= BUDGET.startTapMs,
+      `START tap at ${CPU_SLOWDOWN}× CPU, in the attempt; on ${fast.starts.count} fresh pages median / worst; bare page median`,
+      `${tap(fast.start)}; ${tap(fast.starts.median)} / ${tap(fast.starts.worst)}; bare ${tap(fast.bare.median)}`,
+      `≤ ${BUDGET.startTapMs} ms (in the attempt and the median)`,
+      Math.max(fast.start ?? 0, fast.starts.median ?? 0) <= BUDGET.startTapMs,
     ),
     row(
       `Worst answer tap at ${CPU_SLOWDOWN}× CPU; bare page worst`,
@@ -140,8 +168,10 @@ export function rows(figures) {
     row(`"Test Neustarten" tap at ${CPU_SLOWDOWN}× CPU`, tap(fast.restart)),
     list(SLOWER_CPU, slow),
     row(
-      `START / worst answer / "Test Neustarten" at ${SLOWER_CPU}× CPU`,
-      `${tap(slow.start)} / ${tap(slow.answers.worst)} / ${tap(slow.restart)}`,
+      `START / worst answer / "Test Neustarten" at ${SLOWER_CPU}× CPU; START on ${slow.starts.count} fresh pages median / worst`,
+      `${tap(slow.start)} / ${tap(slow.answers.worst)} / ${tap(slow.restart)}; ${tap(slow.starts.median)} / ${tap(slow.starts.worst)}`,
+      `≤ ${BUDGET.slowerCpuTapMs} ms`,
+      Math.max(slow.start ?? 0, slow.starts.worst ?? 0) <= BUDGET.slowerCpuTapMs,
     ),
   ];
 }

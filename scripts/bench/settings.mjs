@@ -19,6 +19,7 @@ export const ATTEMPTS = 20;
 export const IDLE_BEFORE_TAP_MS = 250;
 export const FIRST_TAP_RUNS = 8;
 export const VISIT_RUNS = 5;
+export const START_RUNS = 5;
 /** The slower phone that every interaction must still answer within its budget. */
 export const SLOWER_CPU = 6;
 
