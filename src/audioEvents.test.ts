@@ -92,16 +92,21 @@ describe("when audio begins", () => {
   });
 
   // A phone's WebKit may report the output running before a touch has unlocked it; only a
-  // touch's touchend or click (or a key), never its pointerdown, may unlock it.
+  // touch's touchend or click (or a key), never its pointerdown, may unlock the output that idle
+  // time has made.
   it.each([
     { events: ["pointerdown"], resumes: 0 },
     { events: ["pointerdown", "touchend"], resumes: 1 },
     { events: ["pointerdown", "click"], resumes: 1 },
     { events: ["keydown"], resumes: 1 },
     { events: ["pointerdown", "touchend", "click", "click"], resumes: 1 },
-  ])("an output that reports running is resumed by $events: $resumes", ({ events, resumes }) => {
-    const { dispatch, output } = page(false, "running");
-    for (const type of events) dispatch(type);
-    expect(output.resumes).toBe(resumes);
-  });
+  ])(
+    "an output that reports running is resumed by $events: $resumes",
+    async ({ events, resumes }) => {
+      const { dispatch, output } = page(false, "running");
+      await vi.advanceTimersByTimeAsync(IDLE_AT_MS);
+      for (const type of events) dispatch(type);
+      expect(output.resumes).toBe(resumes);
+    },
+  );
 });

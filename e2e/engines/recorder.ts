@@ -75,8 +75,18 @@ export async function recordAudio(driver: Driver, files: readonly string[]): Pro
         for (const entry of starts) if (entry.node === this) entry.stopped = true;
         return stop.call(this, when);
       };
+      // The app may have made its output before the recorder came (in idle time): such a
+      // context is followed from its first resume on, with the state it had until then.
+      const followed = new WeakSet<BaseAudioContext>();
+      const follow = (context: BaseAudioContext) => {
+        if (followed.has(context)) return;
+        followed.add(context);
+        states.push(context.state);
+        context.addEventListener("statechange", () => states.push(context.state));
+      };
       const resume = AudioContext.prototype.resume;
       AudioContext.prototype.resume = function (this: AudioContext) {
+        follow(this);
         resumes.push(eventNow());
         return resume.call(this);
       };
@@ -84,8 +94,7 @@ export async function recordAudio(driver: Driver, files: readonly string[]): Pro
       window.AudioContext = class extends Real {
         constructor(options?: AudioContextOptions) {
           super(options);
-          states.push(this.state);
-          this.addEventListener("statechange", () => states.push(this.state));
+          follow(this);
         }
       };
       window.__engineAudio = {
