@@ -54,9 +54,11 @@ test("the app's script is requested with the page, the sounds and the manifest o
     .toBe(true);
   const { paint, fetches } = await page.evaluate(() => ({
     paint: performance.getEntriesByName("first-contentful-paint")[0]!.startTime,
-    fetches: performance
-      .getEntriesByType("resource")
-      .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
+    fetches: performance.getEntriesByType("resource").map((e) => ({
+      path: new URL(e.name).pathname,
+      at: e.startTime,
+      end: (e as PerformanceResourceTiming).responseEnd,
+    })),
   }));
   const scripts = fetches.filter((f) => f.path.startsWith("/app/"));
   expect(scripts).toHaveLength(1);
@@ -64,6 +66,11 @@ test("the app's script is requested with the page, the sounds and the manifest o
   const later = fetches.filter((f) => /\.(mp3|webmanifest)$/.test(f.path));
   expect(later.length).toBeGreaterThan(0);
   for (const f of later) expect(f.at, f.path).toBeGreaterThan(paint);
+  // Nor do the sounds share the network with the picture.
+  const picture = fetches.find((f) => f.path.endsWith("/background.png"))!;
+  for (const f of later.filter((f) => f.path.endsWith(".mp3"))) {
+    expect(f.at, f.path).toBeGreaterThanOrEqual(picture.end);
+  }
 });
 
 test.describe("a START tapped before the app's script has run", () => {

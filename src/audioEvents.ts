@@ -58,6 +58,10 @@ export function startAudio(win: Window, audio: AudioEngine): void {
   }
   // A phone's WebKit also lets a touch's touchend unlock sound, never its pointerdown.
   win.addEventListener("touchend", () => audio.unlock(), { capture: true });
-  // A request started before the largest paint would share the network with the picture.
-  afterFirstPaint(win, () => audio.loadFiles(), FILES_AFTER_LOAD_MS);
+  // The files wait for the page's own load (its picture among it) and its first paint: sooner,
+  // they would share the network with the picture, which the page shows before its first
+  // paint is the largest.
+  const afterLoad = () => afterFirstPaint(win, () => audio.loadFiles(), FILES_AFTER_LOAD_MS);
+  if (win.document.readyState === "complete") afterLoad();
+  else win.addEventListener("load", afterLoad, { once: true });
 }
