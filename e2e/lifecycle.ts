@@ -32,6 +32,20 @@ async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<v
  * mode that an app started from the home screen has.
  */
 export function runAsInstalledApp(): void {
+  allowSoundBeforeTouch();
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const original = window.matchMedia.bind(window);
+      window.matchMedia = (query: string) =>
+        /display-mode:\s*standalone/.test(query)
+          ? ({ ...original("all"), matches: true, media: query } as MediaQueryList)
+          : original(query);
+    });
+  });
+}
+
+/** At the top of a test file: the browser lets every page sound before a touch. */
+export function allowSoundBeforeTouch(): void {
   test.use({
     launchOptions: [
       async ({ launchOptions }, use) => {
@@ -42,14 +56,5 @@ export function runAsInstalledApp(): void {
       },
       { scope: "worker" },
     ],
-  });
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const original = window.matchMedia.bind(window);
-      window.matchMedia = (query: string) =>
-        /display-mode:\s*standalone/.test(query)
-          ? ({ ...original("all"), matches: true, media: query } as MediaQueryList)
-          : original(query);
-    });
   });
 }

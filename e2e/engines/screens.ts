@@ -2,13 +2,7 @@
 import * as questions from "../../src/logic/questions";
 import { waitFor, type Driver } from "./driver";
 
-export const SOUNDS = {
-  welcome: "assets/sounds/main_theme.mp3",
-  quiz: "assets/sounds/hintergrundmusik.mp3",
-  right: "assets/sounds/true.mp3",
-  wrong: "assets/sounds/false.mp3",
-  fanfare: "assets/sounds/tada.mp3",
-} as const;
+export { SOUNDS } from "../audioRecorder";
 
 export const COLOURS = {
   white: "rgb(255, 255, 255)",
