@@ -8,17 +8,24 @@ import type { Driver, Engine } from "./driver";
 export const KEPT_SCREENS = ["quiz", "graded", "result"] as const;
 export type KeptScreen = (typeof KEPT_SCREENS)[number];
 
-/** The parts compared across engines, by selector. */
-export const PARTS = [
+const QUIZ_PARTS = [
   ".app-bar",
   ".app-bar-title",
   ".question",
   ".progress-text",
   ".progress-bar",
   ".answer-card",
-  ".result-text",
-  ".elevated-button",
-] as const;
+];
+
+/** The parts each kept screen shows, by selector. */
+export const SHOWN: Record<KeptScreen, string[]> = {
+  quiz: QUIZ_PARTS,
+  graded: QUIZ_PARTS,
+  result: [".app-bar", ".app-bar-title", ".result-text", ".elevated-button"],
+};
+
+/** The parts compared across engines: every part that any kept screen shows. */
+export const PARTS: readonly string[] = [...new Set(Object.values(SHOWN).flat())];
 
 export type Box = { top: number; left: number; width: number; height: number };
 export type Layout = { texts: Record<string, string[]>; boxes: Record<string, Box[]> };
@@ -43,7 +50,7 @@ export async function keepScreen(driver: Driver, screen: KeptScreen, info: TestI
       }
       return { boxes, texts };
     },
-    PARTS as unknown as string[],
+    [...PARTS],
   );
   const png = await driver.screenshot();
   await mkdir(folder(info), { recursive: true });

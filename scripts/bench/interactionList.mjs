@@ -68,12 +68,27 @@ export function summary(durations) {
   };
 }
 
-async function attemptAt(browser, url, cpu) {
+/** A fresh phone page on the welcome screen, recording which button each tap reached. */
+async function welcomePage(browser, url, cpu) {
   const { context, page } = await newPhonePage(browser, { cpu });
   await page.addInitScript(buttonClicks);
   await page.goto(url, { waitUntil: "load" });
   await centreOf(page, ".welcome-text");
   await drain(page);
+  return { context, page };
+}
+
+/** Closes the page, with its taps so far: each with the button it reached and its duration. */
+async function tapsOf({ context, page }) {
+  const { events } = await drain(page);
+  const clicks = await page.evaluate(() => window.__buttonClicks);
+  await context.close();
+  return durationsOf(events, clicks);
+}
+
+async function attemptAt(browser, url, cpu) {
+  const phone = await welcomePage(browser, url, cpu);
+  const { page } = phone;
   await restfulTap(page, "button", "START");
   for (let n = 1; n <= QUESTIONS; n++) {
     await waitForQuestion(page, n);
@@ -82,10 +97,7 @@ async function attemptAt(browser, url, cpu) {
   await restfulTap(page, "button", "Test Neustarten");
   await centreOf(page, ".welcome-text");
   await page.waitForTimeout(500);
-  const { events } = await drain(page);
-  const clicks = await page.evaluate(() => window.__buttonClicks);
-  await context.close();
-  const taps = durationsOf(events, clicks);
+  const taps = await tapsOf(phone);
   if (taps.length !== QUESTIONS + 2) throw new Error(`${taps.length} taps reached a button`);
   const of = (label) => taps.filter((t) => t.label === label).map((t) => t.duration);
   return {
@@ -100,18 +112,11 @@ async function attemptAt(browser, url, cpu) {
 async function startTaps(browser, url, cpu, runs) {
   const durations = [];
   for (let i = 0; i < runs; i++) {
-    const { context, page } = await newPhonePage(browser, { cpu });
-    await page.addInitScript(buttonClicks);
-    await page.goto(url, { waitUntil: "load" });
-    await centreOf(page, ".welcome-text");
-    await drain(page);
-    await restfulTap(page, "button", "START");
-    await waitForQuestion(page, 1);
-    await page.waitForTimeout(500);
-    const { events } = await drain(page);
-    const clicks = await page.evaluate(() => window.__buttonClicks);
-    await context.close();
-    durations.push(...durationsOf(events, clicks).map((t) => t.duration));
+    const phone = await welcomePage(browser, url, cpu);
+    await restfulTap(phone.page, "button", "START");
+    await waitForQuestion(phone.page, 1);
+    await phone.page.waitForTimeout(500);
+    durations.push(...(await tapsOf(phone)).map((t) => t.duration));
   }
   return summary(durations);
 }

@@ -4,26 +4,12 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Engine } from "../driver";
 import { expect, test } from "../fixture";
-import { KEPT_SCREENS, PARTS, keptFolder, keptScreen } from "../keep";
+import { KEPT_SCREENS, PARTS, SHOWN, keptFolder, keptScreen } from "../keep";
 import { decodePNG, sideBySide } from "../png";
 
 const ENGINES: Engine[] = ["chromium", "firefox", "webkit"];
 /** How far a part may stand from Chromium's, in CSS pixels. */
 const SLACK = 3;
-
-const QUIZ = [
-  ".app-bar",
-  ".app-bar-title",
-  ".question",
-  ".progress-text",
-  ".progress-bar",
-  ".answer-card",
-];
-const SHOWN = {
-  quiz: QUIZ,
-  graded: QUIZ,
-  result: [".app-bar", ".app-bar-title", ".result-text", ".elevated-button"],
-};
 
 for (const screen of KEPT_SCREENS) {
   test(`the ${screen} screen: the same in Chromium, Firefox and WebKit, to ${SLACK} px`, async ({
