@@ -120,6 +120,38 @@ test.describe("a whole attempt", () => {
   });
 });
 
+test.describe("the quiz screen drawn ahead in idle time", () => {
+  test("stays unseen and out of reach, and START fills in those very elements", async ({
+    page,
+    audio,
+  }) => {
+    // Idle time on the welcome screen draws START's screen ahead.
+    await page.clock.runFor(100);
+    const ahead = page.locator(".screen-ahead");
+    await expect(ahead).toHaveCount(1);
+    await expect(ahead).toBeHidden();
+    await expect(ahead.locator(".card-tap")).toHaveCount(4);
+    // Nothing of it can be reached: the one button is START; a card's key does nothing.
+    await expect(page.getByRole("button")).toHaveCount(1);
+    await page.keyboard.press("1");
+    expect(await audio.startsOf(SOUNDS.quiz)).toEqual([]);
+    await ahead.evaluate((el) => ((window as unknown as { ahead: Element }).ahead = el));
+
+    await startAttempt(page);
+    expect(
+      await topScreen(page).evaluate(
+        (el) => el === (window as unknown as { ahead: Element }).ahead,
+      ),
+    ).toBe(true);
+    await expect(page.locator(".screen-ahead")).toHaveCount(0);
+    await shownQuestion(page);
+    expect(await cards(page).allTextContents()).not.toContain("");
+    expect(await audio.startsOf(SOUNDS.quiz)).toHaveLength(1);
+    await answer(page, true);
+    await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (2/50)");
+  });
+});
+
 test.describe("grading", () => {
   for (const { choice, right, expected, sound } of [
     { choice: "the right card", right: true, expected: "green", sound: SOUNDS.right },

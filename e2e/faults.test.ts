@@ -307,7 +307,10 @@ test.describe("the browser's back during the pause", () => {
       await expect.poll(() => audio.playing()).toEqual([]);
       expect(await page.evaluate(() => window.denkparcours!.livePlayers())).toBe(welcomePlayers);
 
-      // From here on nothing may happen: no sound, no screen, no change to the page at all.
+      // Idle time draws START's screen ahead again; from then on nothing may happen: no sound,
+      // no screen, no change to the page at all.
+      await page.clock.runFor(100);
+      await expect(page.locator(".screen-ahead")).toHaveCount(1);
       const startsBefore = (await audio.started()).length;
       await page.evaluate(() => {
         const w = window as { mutations?: number };

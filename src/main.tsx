@@ -44,6 +44,8 @@ export class MyHomePageState extends ScreenState implements LifecycleObserver {
     this.deps.lifecycle.addObserver(this);
     this.audioPlayer = this.deps.newPlayer();
     this.playBackgroundSound();
+    // START's screen, drawn ahead in idle time: the tap then only fills it in.
+    this.deps.navigator.prepare(() => <QuizPage />);
   }
 
   playBackgroundSound(): void {
@@ -96,6 +98,12 @@ export function MyApp({ platform, stack }: { platform: Platform; stack: ScreenSt
   );
 }
 
+/** Idle time, or the next frame's end where the browser has no idle callbacks. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => work());
+  else requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 export function main(): void {
   document.title = "Denkparcours";
   const audio = new AudioEngine({
@@ -112,7 +120,7 @@ export function main(): void {
     answerSoundPath("false"),
     FANFARE,
   ]);
-  const stack = new ScreenStack(window, () => <MyHomePage />);
+  const stack = new ScreenStack(window, () => <MyHomePage />, whenIdle);
   const platform: Platform = {
     navigator: stack,
     newPlayer: audio.newPlayer,

@@ -40,8 +40,11 @@ async function restfulTap(page, selector, text) {
   await page.touchscreen.tap(x, y);
 }
 
-/** The duration of each click's interaction (its longest entry), or null under 16 ms. */
-function durationsOf(events, clicks) {
+/**
+ * The duration of each click's interaction (its longest entry), or null under 16 ms; with the
+ * parts of that entry and the long frames' scripts that overlap it, to tell where a slow tap went.
+ */
+function durationsOf(events, clicks, frames) {
   const groups = new Map();
   for (const e of events) {
     if (!e.interactionId) continue;
@@ -51,7 +54,24 @@ function durationsOf(events, clicks) {
     const group = [...groups.values()].find((g) =>
       g.some((e) => e.name === "click" && t >= e.processingStart - 1 && t <= e.processingEnd + 1),
     );
-    return { label, duration: group ? Math.max(...group.map((e) => e.duration)) : null };
+    if (!group) return { label, duration: null, parts: null };
+    const worst = group.reduce((a, b) => (b.duration > a.duration ? b : a));
+    const end = worst.startTime + worst.duration;
+    const overlapping = frames
+      .filter((f) => f.startTime < end && f.startTime + f.duration > worst.startTime)
+      .flatMap((f) => f.scripts)
+      .filter((sc) => sc.duration >= 5)
+      .map((sc) => `${sc.invoker} ${ms(sc.duration)}`);
+    return {
+      label,
+      duration: worst.duration,
+      parts: {
+        inputDelay: worst.processingStart - worst.startTime,
+        processing: worst.processingEnd - worst.processingStart,
+        presentation: end - worst.processingEnd,
+        overlapping,
+      },
+    };
   });
 }
 
@@ -80,10 +100,10 @@ async function welcomePage(browser, url, cpu) {
 
 /** Closes the page, with its taps so far: each with the button it reached and its duration. */
 async function tapsOf({ context, page }) {
-  const { events } = await drain(page);
+  const { events, frames } = await drain(page);
   const clicks = await page.evaluate(() => window.__buttonClicks);
   await context.close();
-  return durationsOf(events, clicks);
+  return durationsOf(events, clicks, frames);
 }
 
 async function attemptAt(browser, url, cpu) {
@@ -103,6 +123,7 @@ async function attemptAt(browser, url, cpu) {
   return {
     all: summary(taps.map((t) => t.duration)),
     start: of("START")[0],
+    startParts: [taps.find((t) => t.label === "START")?.parts ?? null],
     answers: summary(of("answer")),
     restart: of("Test Neustarten")[0],
   };
@@ -110,15 +131,15 @@ async function attemptAt(browser, url, cpu) {
 
 /** The START tap alone on `runs` fresh pages: one tap a page says little on a busy machine. */
 async function startTaps(browser, url, cpu, runs) {
-  const durations = [];
+  const taps = [];
   for (let i = 0; i < runs; i++) {
     const phone = await welcomePage(browser, url, cpu);
     await restfulTap(phone.page, "button", "START");
     await waitForQuestion(phone.page, 1);
     await phone.page.waitForTimeout(500);
-    durations.push(...(await tapsOf(phone)).map((t) => t.duration));
+    taps.push(...(await tapsOf(phone)));
   }
-  return summary(durations);
+  return { ...summary(taps.map((t) => t.duration)), parts: taps.map((t) => t.parts) };
 }
 
 export const about = {
@@ -179,4 +200,18 @@ export function rows(figures) {
       Math.max(slow.start ?? 0, slow.starts.worst ?? 0) <= BUDGET.slowerCpuTapMs,
     ),
   ];
+}
+
+/** Where each START tap went: input delay, handlers, until painted, and long scripts beside it. */
+export function notes(figures) {
+  const one = (p) =>
+    p === null
+      ? "< 16 ms"
+      : `${ms(p.inputDelay)} + ${ms(p.processing)} + ${ms(p.presentation)}` +
+        (p.overlapping.length ? ` (beside it: ${p.overlapping.join(", ")})` : "");
+  return [CPU_SLOWDOWN, SLOWER_CPU].map((cpu) => {
+    const f = figures[cpu];
+    const taps = [...f.startParts, ...f.starts.parts].map(one).join("; ");
+    return `- START taps at ${cpu}× CPU, the attempt's first, as input delay + handlers + until painted: ${taps}.`;
+  });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ScreenStack } from "./navigator";
+import { ScreenStack, type WhenIdle } from "./navigator";
 
 /** A session history whose traversals arrive later, as in a browser. */
 class FakeHistory {
@@ -39,15 +39,27 @@ class FakeHistory {
   }
 }
 
-function stackOn(history = new FakeHistory()) {
+function stackOn(history = new FakeHistory(), whenIdle: WhenIdle | null = null) {
   const win = {
     history,
     addEventListener: (_: string, fn: (e: { state: unknown }) => void) => (history.listener = fn),
   } as unknown as Window;
   let made = 0;
   const screen = () => <p>{made++}</p>;
-  const stack = new ScreenStack(win, screen);
+  const stack = new ScreenStack(win, screen, whenIdle);
   return { stack, history, screen, depth: () => stack.depth };
+}
+
+/** Idle time that comes only when the test lets it. */
+function idleTime() {
+  const queued: (() => void)[] = [];
+  return {
+    whenIdle: (work: () => void) => void queued.push(work),
+    get asked() {
+      return queued.length;
+    },
+    run: () => queued.splice(0).forEach((work) => work()),
+  };
 }
 
 describe("screen stack over history", () => {
@@ -103,5 +115,62 @@ describe("screen stack over history", () => {
     history.settle();
     expect(history.index).toBe(0);
     expect(depth()).toBe(0);
+  });
+});
+
+describe("a screen drawn ahead of its push", () => {
+  const Quiz = () => <p>quiz</p>;
+  const Result = () => <p>result</p>;
+
+  it("is drawn in idle time, and a push of its kind takes it over: same place, new element", () => {
+    const idle = idleTime();
+    const { stack } = stackOn(undefined, idle.whenIdle);
+    stack.prepare(() => <Quiz />);
+    expect(stack.prepared).toBeNull();
+    idle.run();
+    const ahead = stack.prepared!;
+    expect(ahead.element.type).toBe(Quiz);
+    const pushed = <Quiz />;
+    stack.push(() => pushed);
+    expect(stack.prepared).toBeNull();
+    expect(stack.screens[1]).toEqual({ id: ahead.id, element: pushed });
+  });
+
+  it("a push of another kind, or a push before idle time, builds its own screen", () => {
+    const idle = idleTime();
+    const { stack, history } = stackOn(undefined, idle.whenIdle);
+    stack.prepare(() => <Quiz />);
+    idle.run();
+    const ahead = stack.prepared!;
+    stack.push(() => <Result />);
+    expect(stack.screens[1]!.id).not.toBe(ahead.id);
+    expect(stack.prepared).toBeNull();
+
+    stack.pop();
+    history.settle();
+    stack.push(() => <Quiz />);
+    // The idle time asked for on the way back comes too late: the screen it was for is covered.
+    idle.run();
+    expect(stack.prepared).toBeNull();
+    expect(stack.depth).toBe(1);
+  });
+
+  it("is drawn again once its screen is back on top, and never where nothing is drawn", () => {
+    const idle = idleTime();
+    const { stack, history } = stackOn(undefined, idle.whenIdle);
+    stack.prepare(() => <Quiz />);
+    idle.run();
+    stack.push(() => <Quiz />);
+    stack.push(() => <Result />);
+    expect(idle.asked).toBe(0);
+    stack.popUntilFirst();
+    history.settle();
+    expect(idle.asked).toBe(1);
+    idle.run();
+    expect(stack.prepared?.element.type).toBe(Quiz);
+
+    const bare = stackOn().stack;
+    bare.prepare(() => <Quiz />);
+    expect(bare.prepared).toBeNull();
   });
 });

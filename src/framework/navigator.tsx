@@ -10,9 +10,17 @@ export interface Navigator {
   pop(): void;
   /** Pops every screen above the first one. */
   popUntilFirst(): void;
+  /**
+   * Names the screen that the top one is expected to push next. The stack may build and draw it
+   * ahead, unseen, so that the push only fills it in; its state is made at the push as ever.
+   */
+  prepare(builder: () => VNode): void;
 }
 
 type Route = { id: number; element: VNode };
+
+/** Runs work once the page has nothing else to do; the stack draws prepared screens there. */
+export type WhenIdle = (work: () => void) => void;
 
 /** The part of a window the stack uses: its history and the popstate event. */
 export type HistoryHost = {
@@ -27,10 +35,17 @@ export class ScreenStack implements Navigator {
   /** Depth that a history traversal we started is heading for; taps meanwhile are ignored. */
   private pendingDepth: number | null = null;
   private listeners = new Set<() => void>();
+  /** The screen drawn ahead for the next push, unseen. */
+  private upcoming: Route | null = null;
+  /** What the screen `below` expects to push next; drawn ahead whenever that screen is on top. */
+  private expected: { below: number; builder: () => VNode } | null = null;
+  private idleAsked = false;
 
+  /** `whenIdle` absent: nothing is drawn ahead, as where no page is drawn (the build). */
   constructor(
     private readonly win: HistoryHost,
     first: () => VNode,
+    private readonly whenIdle: WhenIdle | null = null,
   ) {
     this.routes.push({ id: this.nextId++, element: first() });
     win.addEventListener("popstate", (e) => this.onPopState(e.state as HistoryState));
@@ -53,6 +68,11 @@ export class ScreenStack implements Navigator {
     return this.routes.length - 1;
   }
 
+  /** The screen drawn ahead of its push, if any. */
+  get prepared(): Route | null {
+    return this.upcoming;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -61,9 +81,34 @@ export class ScreenStack implements Navigator {
   push(builder: () => VNode): void {
     // A back is on its way: the screen asking to push is about to close.
     if (this.pendingDepth !== null) return;
-    this.routes = [...this.routes, { id: this.nextId++, element: builder() }];
+    const element = builder();
+    // The screen drawn ahead is taken over where it is of the same kind: the view then only
+    // fills in what it draws, in the elements that are already laid out.
+    const ready = this.upcoming?.element.type === element.type ? this.upcoming : null;
+    this.upcoming = null;
+    this.routes = [...this.routes, { id: ready?.id ?? this.nextId++, element }];
     this.win.history.pushState({ screen: this.depth }, "");
     this.changed();
+  }
+
+  prepare(builder: () => VNode): void {
+    this.expected = { below: this.routes[this.depth]!.id, builder };
+    this.prepareWhenIdle();
+  }
+
+  /** Asks for idle time to draw the expected screen ahead, if its screen is on top. */
+  private prepareWhenIdle(): void {
+    const expected = this.expected;
+    if (!this.whenIdle || this.idleAsked || !expected || this.upcoming) return;
+    if (this.routes[this.depth]?.id !== expected.below) return;
+    this.idleAsked = true;
+    this.whenIdle(() => {
+      this.idleAsked = false;
+      const still = this.expected === expected && this.routes[this.depth]?.id === expected.below;
+      if (!still || this.upcoming || this.pendingDepth !== null) return;
+      this.upcoming = { id: this.nextId++, element: expected.builder() };
+      this.changed();
+    });
   }
 
   pop(): void {
@@ -90,6 +135,7 @@ export class ScreenStack implements Navigator {
     if (target === this.depth) return;
     this.routes = this.routes.slice(0, target + 1);
     this.changed();
+    this.prepareWhenIdle();
   }
 
   private changed(): void {
@@ -97,7 +143,8 @@ export class ScreenStack implements Navigator {
   }
 }
 
-export type ScreenPlace = { index: number; isTop: boolean };
+/** Where a screen stands; `prepared` while it is drawn ahead of its push, unseen. */
+export type ScreenPlace = { index: number; isTop: boolean; prepared?: boolean };
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 export const ScreenContext = createContext<ScreenPlace>({ index: 0, isTop: true });
@@ -117,6 +164,7 @@ export function StackView({ stack }: { stack: ScreenStack }) {
   const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
   useLayoutEffect(() => stack.subscribe(rerender), [stack]);
   const screens = stack.screens;
+  const upcoming = stack.prepared;
   const top = screens.length - 1;
   const topId = screens[top]?.id;
   const shownOnce = useRef<number | undefined>(topId);
@@ -129,25 +177,39 @@ export function StackView({ stack }: { stack: ScreenStack }) {
     screen?.querySelector<HTMLElement>("[data-screen-heading]")?.focus({ preventScroll: true });
   }, [topId]);
 
-  return (
-    <NavigatorContext.Provider value={stack}>
-      {screens.map((route, index) => (
-        <div
-          key={route.id}
-          // Pushed screens come in with the page transition, once; the first screen is just there.
-          class={route.id === 0 ? "screen" : "screen screen-enter"}
-          onAnimationEnd={(e) => {
-            if (e.target === e.currentTarget) e.currentTarget.classList.remove("screen-enter");
-          }}
-          data-screen={route.id}
-          hidden={index !== top}
-          inert={index !== top}
-        >
-          <ScreenContext.Provider value={{ index, isTop: index === top }}>
-            {route.element}
-          </ScreenContext.Provider>
-        </div>
-      ))}
-    </NavigatorContext.Provider>
-  );
+  // One keyed list, the screen drawn ahead last: its push takes over its elements where they are.
+  const drawn = screens.map((route, index) => (
+    <div
+      key={route.id}
+      // Pushed screens come in with the page transition, once; the first screen is just there.
+      class={route.id === 0 ? "screen" : "screen screen-enter"}
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget) e.currentTarget.classList.remove("screen-enter");
+      }}
+      data-screen={route.id}
+      hidden={index !== top}
+      inert={index !== top}
+    >
+      <ScreenContext.Provider value={{ index, isTop: index === top }}>
+        {route.element}
+      </ScreenContext.Provider>
+    </div>
+  ));
+  if (upcoming) {
+    drawn.push(
+      // Laid out but unseen, and out of reach.
+      <div
+        key={upcoming.id}
+        class="screen-ahead"
+        data-screen={upcoming.id}
+        inert
+        aria-hidden="true"
+      >
+        <ScreenContext.Provider value={{ index: top + 1, isTop: false, prepared: true }}>
+          {upcoming.element}
+        </ScreenContext.Provider>
+      </div>,
+    );
+  }
+  return <NavigatorContext.Provider value={stack}>{drawn}</NavigatorContext.Provider>;
 }

@@ -1,9 +1,9 @@
 // Set-state-and-rebuild: a screen's logic is a plain object; its view re-renders when told.
 import { createContext } from "preact";
-import { useContext, useLayoutEffect, useReducer, useState } from "preact/hooks";
+import { useContext, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import type { PlayerFactory } from "../platform/audio";
 import type { LifecycleRegistry } from "../platform/lifecycle";
-import type { Navigator } from "./navigator";
+import { useScreenPlace, type Navigator } from "./navigator";
 import type { Wait } from "../platform/wait";
 
 export class ScreenState {
@@ -50,6 +50,27 @@ export function useScreenState<S extends ScreenState>(make: () => S): S {
   // A layout effect runs as the screen is put in the page. A passive one would wait for the next
   // frame, and a screen removed before that frame would never be disposed: its music would play on.
   useLayoutEffect(() => {
+    const unsubscribe = state.subscribe(rerender);
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
+  }, [state]);
+  return state;
+}
+
+/**
+ * For a screen that the stack may draw ahead of its push (see `Navigator.prepare`): null while
+ * it is drawn ahead, and from its push on one state, made then and disposed when unmounted.
+ */
+export function useShownScreenState<S extends ScreenState>(make: () => S): S | null {
+  const { prepared = false } = useScreenPlace();
+  const made = useRef<S | null>(null);
+  if (!prepared && made.current === null) made.current = make();
+  const state = made.current;
+  const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
+  useLayoutEffect(() => {
+    if (!state) return;
     const unsubscribe = state.subscribe(rerender);
     return () => {
       unsubscribe();

@@ -1,8 +1,10 @@
 // A screen stack for tests in Node: it renders every pushed screen for real, as the app's stack
 // view does (each in its own root, inside the platform and navigator contexts), and unmounts a
-// popped one, which disposes what the screen set up. Pops act at once (the browser's history
-// round trip is not modelled). It knows no screen: what it reports is what a screen took from the
-// platform while it was built and mounted.
+// popped one, which disposes what the screen set up. Like the app's stack it draws the screen
+// that the top one expects next ahead of its push (right after the current task, where the app
+// waits for idle time), and the push of a screen of that kind takes over what was drawn. Pops act
+// at once (the browser's history round trip is not modelled). It knows no screen: what it reports
+// is what a screen took from the platform while it was built and mounted.
 import { options, render, type VNode } from "preact";
 import { NavigatorContext, ScreenContext, type Navigator } from "../framework/navigator";
 import { PlatformContext, type Platform } from "../framework/state";
@@ -43,6 +45,12 @@ export class FakeStack implements Navigator {
   /** Where each shown screen is drawn, and the place it was last drawn at. */
   private readonly roots = new Map<StackScreen, { root: Element; place: string }>();
   private nextId = 0;
+  /** What the screen `below` expects to push next, and what has been drawn of it ahead. */
+  private expected: { below: number; builder: () => VNode } | null = null;
+  private ahead: { element: VNode; root: Element } | null = null;
+  /** How many screens were drawn ahead of their push, and how many of those a push took over. */
+  drawnAhead = 0;
+  takenOver = 0;
 
   constructor(
     private readonly platform: () => Platform,
@@ -70,17 +78,61 @@ export class FakeStack implements Navigator {
     while (this.screens.length > 1) this.remove();
   }
 
+  prepare(builder: () => VNode): void {
+    this.expected = { below: this.top!.id, builder };
+    this.drawAheadSoon();
+  }
+
   /** Removes every screen, the first one too, as when the app's screens are torn down. */
   teardown(): void {
+    this.expected = null;
+    this.dropAhead();
     while (this.screens.length > 0) this.remove();
+  }
+
+  private drawAheadSoon(): void {
+    queueMicrotask(() => {
+      const expected = this.expected;
+      if (!expected || this.ahead || this.top?.id !== expected.below) return;
+      const element = expected.builder();
+      const root = document.createElement("div");
+      this.ahead = { element, root };
+      this.drawnAhead += 1;
+      render(this.inContext(element, this.screens.length, false, true), root);
+    });
+  }
+
+  private dropAhead(): void {
+    if (this.ahead) render(null, this.ahead.root);
+    this.ahead = null;
+  }
+
+  private inContext(element: VNode, index: number, isTop: boolean, prepared = false): VNode {
+    return (
+      <PlatformContext.Provider value={this.platform()}>
+        <NavigatorContext.Provider value={this}>
+          <ScreenContext.Provider value={{ index, isTop, prepared }}>
+            {element}
+          </ScreenContext.Provider>
+        </NavigatorContext.Provider>
+      </PlatformContext.Provider>
+    );
   }
 
   private show(builder: () => VNode): StackScreen {
     const players = this.watched.players.length;
     const observers = [...this.watched.lifecycle.observers];
+    const element = builder();
+    const ahead = this.ahead?.element.type === element.type ? this.ahead : null;
+    if (ahead) {
+      this.ahead = null;
+      this.takenOver += 1;
+    } else {
+      this.dropAhead();
+    }
     const screen: StackScreen = {
       id: this.nextId++,
-      element: builder(),
+      element,
       under: this.top?.id ?? -1,
       players: [],
       observers: [],
@@ -88,7 +140,7 @@ export class FakeStack implements Navigator {
     };
     this.screens.push(screen);
     this.shown.push(screen);
-    this.roots.set(screen, { root: document.createElement("div"), place: "" });
+    this.roots.set(screen, { root: ahead?.root ?? document.createElement("div"), place: "" });
     this.draw();
     screen.players = this.watched.players.slice(players);
     screen.observers = this.watched.lifecycle.observers.filter((o) => !observers.includes(o));
@@ -102,6 +154,7 @@ export class FakeStack implements Navigator {
     screen.unreleasedAtRemoval = screen.players.filter((p) => !p.released).map((p) => p.id);
     this.removed.push(screen);
     this.draw();
+    this.drawAheadSoon();
   }
 
   /** Draws each screen whose place changed (a new one, or one that came to or left the top). */
@@ -112,16 +165,7 @@ export class FakeStack implements Navigator {
       const place = `${index}:${index === top}`;
       if (drawn.place === place) return;
       drawn.place = place;
-      render(
-        <PlatformContext.Provider value={this.platform()}>
-          <NavigatorContext.Provider value={this}>
-            <ScreenContext.Provider value={{ index, isTop: index === top }}>
-              {screen.element}
-            </ScreenContext.Provider>
-          </NavigatorContext.Provider>
-        </PlatformContext.Provider>,
-        drawn.root,
-      );
+      render(this.inContext(screen.element, index, index === top), drawn.root);
     });
   }
 }

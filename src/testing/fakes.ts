@@ -28,6 +28,8 @@ export class FakeLifecycle implements LifecycleRegistry {
 
 export class FakeNavigator implements Navigator {
   pushed: VNode[] = [];
+  /** What the screen expects to push next, as it named it. */
+  expected: VNode[] = [];
   pops = 0;
   popsUntilFirst = 0;
   constructor(private readonly log: string[]) {}
@@ -40,6 +42,9 @@ export class FakeNavigator implements Navigator {
   }
   popUntilFirst(): void {
     this.popsUntilFirst += 1;
+  }
+  prepare(builder: () => VNode): void {
+    this.expected.push(builder());
   }
 }
 
