@@ -28,6 +28,8 @@ describe("welcome screen", () => {
     expect(player.calls.slice(1)).toEqual([{ op: "stop" }, { op: "stop" }]);
     expect(platform.navigator.pushed.map((v) => v.type)).toEqual([QuizPage, QuizPage]);
     expect(platform.navigator.pushed[0]).not.toBe(platform.navigator.pushed[1]);
+    // The screen it names to be drawn ahead is the one START pushes.
+    expect(platform.navigator.expected.map((v) => v.type)).toEqual([QuizPage]);
     // A waiting new version may take over only here, before the attempt begins.
     expect(platform.log.filter((l) => l === "beforeAttempt")).toHaveLength(2);
   });
