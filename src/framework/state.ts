@@ -46,16 +46,7 @@ export function usePlatform(): Platform {
 /** One state per mount: made (and set up) before the first draw, disposed when unmounted. */
 export function useScreenState<S extends ScreenState>(make: () => S): S {
   const [state] = useState(make);
-  const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
-  // A layout effect runs as the screen is put in the page. A passive one would wait for the next
-  // frame, and a screen removed before that frame would never be disposed: its music would play on.
-  useLayoutEffect(() => {
-    const unsubscribe = state.subscribe(rerender);
-    return () => {
-      unsubscribe();
-      state.dispose();
-    };
-  }, [state]);
+  useDrawnFrom(state);
   return state;
 }
 
@@ -67,8 +58,15 @@ export function useShownScreenState<S extends ScreenState>(make: () => S): S | n
   const { prepared = false } = useScreenPlace();
   const made = useRef<S | null>(null);
   if (!prepared && made.current === null) made.current = make();
-  const state = made.current;
+  useDrawnFrom(made.current);
+  return made.current;
+}
+
+/** The view draws again at each of the state's changes; the state goes with the view. */
+function useDrawnFrom(state: ScreenState | null): void {
   const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
+  // A layout effect runs as the screen is put in the page. A passive one would wait for the next
+  // frame, and a screen removed before that frame would never be disposed: its music would play on.
   useLayoutEffect(() => {
     if (!state) return;
     const unsubscribe = state.subscribe(rerender);
@@ -77,5 +75,4 @@ export function useShownScreenState<S extends ScreenState>(make: () => S): S | n
       state.dispose();
     };
   }, [state]);
-  return state;
 }
