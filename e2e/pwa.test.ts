@@ -1,15 +1,6 @@
-import { devices, expect, test, type Page } from "@playwright/test";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { expect, test, type Page } from "@playwright/test";
+import { controlled, inOwnProfile } from "./install";
 import { countTraffic, serveDist, type Answered, type Served } from "./staticServer";
-
-/** Waits until the service worker controls the page, so everything is cached. */
-async function controlled(page: Page) {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
-    timeout: 20_000,
-  });
-}
 
 function pngSize(body: Buffer): [number, number] {
   expect(body.subarray(1, 4).toString("latin1")).toBe("PNG");
@@ -81,14 +72,7 @@ test("Chromium finds nothing in the way of installing the app", async ({
   launchOptions,
   baseURL,
 }) => {
-  // A profile of its own: Chromium never offers to install from an incognito window.
-  const profile = await mkdtemp(join(tmpdir(), "denkparcours-install-"));
-  const context = await playwright.chromium.launchPersistentContext(profile, {
-    ...launchOptions,
-    ...devices["Pixel 7"],
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
+  await inOwnProfile(playwright, launchOptions, async (context, page) => {
     await page.goto(baseURL!);
     await controlled(page);
     const cdp = await context.newCDPSession(page);
@@ -97,10 +81,7 @@ test("Chromium finds nothing in the way of installing the app", async ({
     const { url, errors } = await cdp.send("Page.getAppManifest");
     expect(url).toMatch(/manifest\.webmanifest$/);
     expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+  });
 });
 
 /** The files that the server sent a body of more than once ("/" is index.html). */

@@ -1,9 +1,7 @@
 // The build as a static host serves a project site: from a sub-folder, with nothing of the app
 // at the site's root. It plays, installs and starts offline there, and asks for nothing outside.
-import { devices, expect, test, type Page } from "@playwright/test";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { expect, test, type Page } from "@playwright/test";
+import { controlled, inOwnProfile } from "./install";
 import { serveDist, type Served } from "./staticServer";
 
 const FOLDER = "/spiele/denkparcours/";
@@ -33,12 +31,6 @@ function strayAnswers() {
   return served.answered.filter(
     (a) => !(a.path.startsWith(FOLDER) && a.status === 200) && a.path !== FOLDER.slice(0, -1),
   );
-}
-
-async function controlled(page: Page) {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
-    timeout: 20_000,
-  });
 }
 
 const screen = (page: Page) => page.locator(".screen:not([hidden])");
@@ -77,14 +69,7 @@ test("a whole attempt plays there, with its picture and its sounds", async ({ pa
 });
 
 test("it installs from there, as an app of that folder", async ({ playwright, launchOptions }) => {
-  // A profile of its own: Chromium never offers to install from an incognito window.
-  const profile = await mkdtemp(join(tmpdir(), "denkparcours-install-"));
-  const context = await playwright.chromium.launchPersistentContext(profile, {
-    ...launchOptions,
-    ...devices["Pixel 7"],
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
+  await inOwnProfile(playwright, launchOptions, async (context, page) => {
     const urls = browserRequests(page);
     await page.goto(served.url);
     await controlled(page);
@@ -105,10 +90,7 @@ test("it installs from there, as an app of that folder", async ({ playwright, la
     expect(scope).toBe(served.url);
     expect(strayAnswers()).toEqual([]);
     expect(leaving(urls)).toEqual([]);
-  } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+  });
 });
 
 test("after one visit it starts there with the server gone", async ({ page }) => {
