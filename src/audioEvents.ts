@@ -2,6 +2,7 @@
 // the first touch (at once when installed, or where the browser lets the page sound).
 import type { AudioEngine } from "./platform/audio";
 import { afterFirstPaint } from "./platform/firstPaint";
+import { afterNextFrame, whenIdle } from "./platform/idle";
 
 /** The files wait at most this long after the load event for a first paint that goes unreported. */
 export const FILES_AFTER_LOAD_MS = 1000;
@@ -31,17 +32,12 @@ export function startAudio(win: Window, audio: AudioEngine): void {
     audio.makeOutput();
     if (installed(win)) audio.allow();
   };
-  const afterNextFrame = () => win.requestAnimationFrame(() => win.setTimeout(makeOutput, 0));
-  if (typeof win.requestIdleCallback === "function") {
-    win.requestIdleCallback(makeOutput, { timeout: OUTPUT_IDLE_TIMEOUT_MS });
-  } else {
-    afterNextFrame();
-  }
+  whenIdle(win, makeOutput, OUTPUT_IDLE_TIMEOUT_MS);
   // A touch before that idle time brings the output forward: right after the frame that shows
   // what the touch did, so that the tap is answered first.
   const touched = () => {
     audio.loadFiles();
-    if (!made) afterNextFrame();
+    if (!made) afterNextFrame(win, makeOutput);
   };
   win.addEventListener("pointerdown", touched, { capture: true, once: true });
   // A click or key lets a tab sound, and resumes an output that the system suspended since.

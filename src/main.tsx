@@ -27,6 +27,7 @@ import {
   useScreenState,
   type Platform,
 } from "./framework/state";
+import { whenIdle } from "./platform/idle";
 import { wait } from "./platform/wait";
 
 export const WELCOME_MUSIC = "assets/sounds/main_theme.mp3";
@@ -98,12 +99,6 @@ export function MyApp({ platform, stack }: { platform: Platform; stack: ScreenSt
   );
 }
 
-/** Idle time, or the next frame's end where the browser has no idle callbacks. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(() => work());
-  else requestAnimationFrame(() => setTimeout(work, 0));
-}
-
 export function main(): void {
   document.title = "Denkparcours";
   const audio = new AudioEngine({
@@ -120,7 +115,11 @@ export function main(): void {
     answerSoundPath("false"),
     FANFARE,
   ]);
-  const stack = new ScreenStack(window, () => <MyHomePage />, whenIdle);
+  const stack = new ScreenStack(
+    window,
+    () => <MyHomePage />,
+    (work) => whenIdle(window, work),
+  );
   const platform: Platform = {
     navigator: stack,
     newPlayer: audio.newPlayer,

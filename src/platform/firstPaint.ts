@@ -1,5 +1,6 @@
 // "Once the page's own first paint is on the screen": the moment after which work may start
 // without holding up what the page arrived with (the welcome screen and its picture).
+import { afterNextFrame } from "./idle";
 
 /**
  * Runs `work` once, in a task of its own, as soon as the largest paint so far has been reported
@@ -27,8 +28,7 @@ export function afterFirstPaint(win: Window, work: () => void, latestAfterLoadMs
   }
   const afterLoad = () => {
     win.setTimeout(run, latestAfterLoadMs);
-    // After the next frame has been drawn: the frame's own task first, then ours.
-    if (!reportsLargestPaint) win.requestAnimationFrame(() => win.setTimeout(run, 0));
+    if (!reportsLargestPaint) afterNextFrame(win, run);
   };
   if (win.document.readyState === "complete") afterLoad();
   else win.addEventListener("load", afterLoad, { once: true });
