@@ -13,9 +13,10 @@ afterEach(() => {
 const IDLE_AT_MS = 300;
 
 /** A loaded page that reports no largest paint, in a tab or as an installed app. */
-function page(installed: boolean, outputState = "suspended") {
+function page(installed: boolean, outputState = "suspended", touchedBefore = false) {
   const listeners = new Map<string, (() => void)[]>();
   const win = {
+    navigator: { userActivation: { hasBeenActive: touchedBefore } },
     document: { readyState: "complete" },
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     requestAnimationFrame: (fn: () => void) => setTimeout(fn, 16),
@@ -90,6 +91,21 @@ describe("when audio begins", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(audio.phase).toEqual({ files: "loading", output: "made", allowed: true });
   });
+
+  it.each([
+    { touchedBefore: false, allowed: true },
+    { touchedBefore: true, allowed: false },
+  ])(
+    "an output running when made: sound allowed untouched unless a touch came first ($touchedBefore)",
+    async ({ touchedBefore, allowed }) => {
+      // A touch before the app listened (the page kept it for START) is what lets it run then.
+      const { audio, dispatch } = page(false, "running", touchedBefore);
+      await vi.advanceTimersByTimeAsync(IDLE_AT_MS);
+      expect(audio.phase).toMatchObject({ output: "made", allowed });
+      dispatch("click");
+      expect(audio.phase.allowed).toBe(true);
+    },
+  );
 
   // A phone's WebKit may report the output running before a touch has unlocked it; only a
   // touch's touchend or click (or a key), never its pointerdown, may unlock the output that idle

@@ -29,6 +29,9 @@ export function startAudio(win: Window, audio: AudioEngine): void {
   const makeOutput = () => {
     if (made) return;
     made = true;
+    // A touch that came before the app listened (kept for START) has let the page sound; the
+    // output running then says nothing of the browser letting it sound before a touch.
+    if (win.navigator?.userActivation?.hasBeenActive) audio.noteTouch();
     audio.makeOutput();
     if (installed(win)) audio.allow();
   };

@@ -283,6 +283,27 @@ describe("audio players", () => {
     expect(FakeContext.last.playingNames()).toEqual(["music.mp3"]);
   });
 
+  it("let a touch's unlock run the output, but start nothing before its click allows it", async () => {
+    const audio = engine(() => Object.assign(new FakeContext(), { state: "suspended" }));
+    audio.loadFiles();
+    const welcome = audio.newPlayer();
+    welcome.open("main_theme.mp3", false);
+    audio.makeOutput();
+    await settle();
+    // The touch's touchend unlocks the output, which runs before the touch's click arrives.
+    audio.unlock();
+    FakeContext.last.unlock();
+    await settle();
+    expect(FakeContext.last.playingNames()).toEqual([]);
+    expect(audio.phase.allowed).toBe(false);
+    // The click is "START": it allows sound, stops the welcome music and opens the quiz music.
+    audio.allow();
+    welcome.stop();
+    audio.newPlayer().open("music.mp3", true);
+    await settle();
+    expect(FakeContext.last.playingNames()).toEqual(["music.mp3"]);
+  });
+
   it("release when done: only after the sound has ended, or at once when it failed", async () => {
     const audio = await load();
     failing.add("missing.mp3");

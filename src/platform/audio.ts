@@ -80,6 +80,8 @@ export class AudioEngine implements PlayerHost {
   private output: AudioPhase["output"] = "none";
   private allowed = false;
   private unlocked = false;
+  /** A touch or key has come: from then on only its click or key (`allow`) lets sound start. */
+  private touched = false;
   private audioContext: AudioContext | null = null;
   private decoder: BaseAudioContext | null = null;
   private readonly sounds = new Map<string, SoundFile>();
@@ -135,7 +137,9 @@ export class AudioEngine implements PlayerHost {
     this.output = "made";
     const output = this.audioContext;
     const follow = () => {
-      if (output.state === "running") this.allowed = true;
+      // Running before any touch: the browser lets the page sound. Running once a touch has come
+      // is that touch's unlock, and its click decides (START must first silence the welcome music).
+      if (output.state === "running" && !this.touched) this.allowed = true;
       this.flushAll();
     };
     // The browser suspends and resumes the output on its own; what waits follows it.
@@ -149,10 +153,19 @@ export class AudioEngine implements PlayerHost {
    * resumes it regardless.
    */
   unlock(): void {
+    this.noteTouch();
     const context = this.context;
     if (this.unlocked || !context || context.state === "closed") return this.resume();
     this.unlocked = true;
     context.resume().catch(() => undefined);
+  }
+
+  /**
+   * A touch or key has come, perhaps before the page listened: an output that runs from now on
+   * runs because of it, and sound waits for that touch's click or key (`allow`).
+   */
+  noteTouch(): void {
+    this.touched = true;
   }
 
   /** Allowed: sound may start. Called at every click or key, it also resumes a suspended output. */
