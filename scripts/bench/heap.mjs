@@ -1,6 +1,7 @@
 // Part "attempts", its memory: the JS heap and the live audio players after one and after twenty
 // whole attempts, played on Playwright's clock.
 import { drain } from "./probes.mjs";
+import { readPage } from "./readPage.mjs";
 import { centreOf, newPhonePage, playAttempt } from "./phone.mjs";
 import { ATTEMPTS, BUDGET, QUESTIONS } from "./settings.mjs";
 import { row } from "./table.mjs";
@@ -10,14 +11,14 @@ import { log, mib } from "./tools.mjs";
 async function settledFigures(page, cdp) {
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline) {
-    const playing = await page.evaluate(() => window.__bench.oneShotPlaying);
+    const playing = await readPage(page, () => window.__bench.oneShotPlaying);
     if (playing <= 0) break;
     await page.waitForTimeout(200);
   }
   await page.waitForTimeout(300);
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-  const players = await page.evaluate(() => window.denkparcours.livePlayers());
+  const players = await readPage(page, () => window.denkparcours.livePlayers());
   return { heap: usedSize, players };
 }
 
@@ -31,7 +32,7 @@ export async function measure({ browser, url }) {
   log(`${ATTEMPTS} attempts on Playwright's clock, for the heap …`);
   const { context, page, cdp } = await newPhonePage(browser, { clock: true });
   await page.goto(url, { waitUntil: "load" });
-  const genuine = await page.evaluate(() => window.__bench.genuineClock);
+  const genuine = await readPage(page, () => window.__bench.genuineClock);
   if (!genuine) throw new Error("the probes saw the fake clock instead of the page's own");
   await centreOf(page, ".welcome-text");
   let afterOne = null;

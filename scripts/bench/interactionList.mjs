@@ -14,6 +14,7 @@ import {
 } from "./settings.mjs";
 import { row } from "./table.mjs";
 import { log, median, ms } from "./tools.mjs";
+import { readPage } from "./readPage.mjs";
 
 /** Runs in the page: every click on a button, as the window first sees it, with its label. */
 function buttonClicks() {
@@ -101,7 +102,7 @@ async function welcomePage(browser, url, cpu) {
 /** Closes the page, with its taps so far: each with the button it reached and its duration. */
 async function tapsOf({ context, page }) {
   const { events, frames } = await drain(page);
-  const clicks = await page.evaluate(() => window.__buttonClicks);
+  const clicks = await readPage(page, () => window.__buttonClicks);
   await context.close();
   return durationsOf(events, clicks, frames);
 }

@@ -2,6 +2,7 @@
 import { chromium, devices } from "@playwright/test";
 import { CHROMIUM_ARGS } from "../chromium.mjs";
 import { probes } from "./probes.mjs";
+import { readPage } from "./readPage.mjs";
 import {
   CPU_SLOWDOWN,
   IDLE_BEFORE_TAP_MS,
@@ -36,7 +37,7 @@ export async function newPhonePage(browser, { clock = false, cpu = CPU_SLOWDOWN 
 export async function inPage(page, check, arg, what) {
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const value = await page.evaluate(check, arg);
+    const value = await readPage(page, check, arg);
     if (value) return value;
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));

@@ -1,4 +1,5 @@
 // What the page itself reports to the benchmark: paints, Event Timing, long frames, clicks, sounds.
+import { readPage } from "./readPage.mjs";
 
 // Probes that run in the page before the app. They keep their own reference to the page's real
 // clock, because Playwright's fake clock replaces `performance` in the page.
@@ -88,7 +89,7 @@ export function probes() {
 
 /** Hands over and clears what the probes gathered, so they do not weigh on the heap figures. */
 export function drain(page) {
-  return page.evaluate(() => {
+  return readPage(page, () => {
     const p = window.__bench;
     const out = { events: p.events, clicks: p.clicks, starts: p.starts, frames: p.frames };
     p.events = [];

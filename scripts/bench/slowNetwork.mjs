@@ -1,6 +1,7 @@
 // A phone on a slow phone network: Chromium's network emulation at Lighthouse's mobile values
 // ("slow 4G"), the CPU slowed down, and what the page reports of its first screens.
 import { newPhonePage } from "./phone.mjs";
+import { readPage } from "./readPage.mjs";
 
 /** Lighthouse's mobile throttling, as DevTools applies it: 562.5 ms, 1.47 Mbit/s, 675 kbit/s. */
 export const SLOW_4G = {
@@ -79,7 +80,7 @@ export async function visitAndStart(page, url) {
   await page.exposeBinding("__startShown", () => shown());
   const navigation = page.goto(url, { waitUntil: "commit" });
   await startShown;
-  const { x, y } = await page.evaluate(() => {
+  const { x, y } = await readPage(page, () => {
     const start = [...document.querySelectorAll("button")].find((b) => b.textContent === "START");
     const r = start.getBoundingClientRect();
     return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
@@ -87,5 +88,5 @@ export async function visitAndStart(page, url) {
   await page.touchscreen.tap(x, y);
   await navigation;
   await page.waitForFunction(() => window.__visit.quiz > 0, null, { timeout: 30_000 });
-  return page.evaluate(() => ({ ...window.__visit }));
+  return readPage(page, () => ({ ...window.__visit }));
 }

@@ -1,0 +1,27 @@
+// Reads from a page as its own script would. Playwright runs `page.evaluate` as a user gesture,
+// so a read before a tap would count as the player's first touch and change what the tap does
+// (the page may sound from then on): every read of the benchmark's pages goes through here.
+
+const sessions = new WeakMap();
+
+/** `fn(arg)` run in the page, awaited, and its value; `fn` uses nothing from outside its body. */
+export async function readPage(page, fn, arg) {
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  const { result, exceptionDetails } = await (
+    await session
+  ).send("Runtime.evaluate", {
+    expression: `(${fn.toString()})(${arg === undefined ? "" : JSON.stringify(arg)})`,
+    awaitPromise: true,
+    returnByValue: true,
+    userGesture: false,
+  });
+  if (exceptionDetails) {
+    const reason = exceptionDetails.exception?.description ?? exceptionDetails.text;
+    throw new Error(`in the page: ${reason}`);
+  }
+  return result.value;
+}
