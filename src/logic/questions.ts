@@ -218,13 +218,11 @@ export const CARD_COUNT = 4;
  * own that the caller may change freely. Indices outside the bank fail with a RangeError.
  */
 export function loadQuestion(index: number): QuizModel {
-  const records = BANK.map(
-    ([question, correct, wrong1, wrong2, wrong3]) =>
-      new QuizModel(question, correct, [wrong1, wrong2, wrong3]),
-  );
-  const record = Number.isInteger(index) ? records[index] : undefined;
-  if (record === undefined) {
-    throw new RangeError(`Question index ${index} is outside 0..${records.length - 1}`);
+  // Only the asked row becomes a record: START loads its first question inside the tap.
+  const row = Number.isInteger(index) ? BANK[index] : undefined;
+  if (row === undefined) {
+    throw new RangeError(`Question index ${index} is outside 0..${BANK.length - 1}`);
   }
-  return record;
+  const [question, correct, wrong1, wrong2, wrong3] = row;
+  return new QuizModel(question, correct, [wrong1, wrong2, wrong3]);
 }
