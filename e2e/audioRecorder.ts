@@ -1,6 +1,7 @@
 // An in-page recorder of what the app really plays: it wraps the page's Web Audio and fetch APIs
 // (it replaces none of them), and AudioLog reads it from the test.
-import type { CDPSession, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { readPage } from "../scripts/readPage.mjs";
 
 export const SOUNDS = {
   welcome: "assets/sounds/main_theme.mp3",
@@ -159,27 +160,17 @@ export function installAudioRecorder(): void {
 }
 
 /**
- * What the page has played; every read goes to the page. It reads through the browser's own
- * protocol, not `page.evaluate`: Playwright runs an evaluate as a user gesture, so reading would
- * count as the player's first touch and change when the app may sound.
+ * What the page has played; every read goes to the page, never as a user gesture (see
+ * `readPage`): a read must not count as the player's first touch.
  */
 export class AudioLog {
-  private session: Promise<CDPSession> | null = null;
-
   constructor(private readonly page: Page) {}
 
   private async snapshot(): Promise<Recording> {
-    this.session ??= this.page.context().newCDPSession(this.page);
-    const { result, exceptionDetails } = await (
-      await this.session
-    ).send("Runtime.evaluate", {
-      expression:
-        "JSON.stringify(window.__audioRecording?.snapshot() ?? { starts: [], contextStates: [] })",
-      returnByValue: true,
-      userGesture: false,
-    });
-    if (exceptionDetails) throw new Error(`Reading the audio recording: ${exceptionDetails.text}`);
-    return JSON.parse(result.value as string) as Recording;
+    return readPage(
+      this.page,
+      () => window.__audioRecording?.snapshot() ?? { starts: [], contextStates: [] },
+    );
   }
 
   /** Every start so far, in order. */

@@ -1,7 +1,7 @@
 // Part "attempts", its memory: the JS heap and the live audio players after one and after twenty
 // whole attempts, played on Playwright's clock.
 import { drain } from "./probes.mjs";
-import { readPage } from "./readPage.mjs";
+import { readPage } from "../readPage.mjs";
 import { centreOf, newPhonePage, playAttempt } from "./phone.mjs";
 import { ATTEMPTS, BUDGET, QUESTIONS } from "./settings.mjs";
 import { row } from "./table.mjs";

@@ -14,7 +14,7 @@ import {
 } from "./settings.mjs";
 import { row } from "./table.mjs";
 import { log, median, ms } from "./tools.mjs";
-import { readPage } from "./readPage.mjs";
+import { readPage } from "../readPage.mjs";
 
 /** Runs in the page: every click on a button, as the window first sees it, with its label. */
 function buttonClicks() {

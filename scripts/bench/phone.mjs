@@ -2,7 +2,7 @@
 import { chromium, devices } from "@playwright/test";
 import { CHROMIUM_ARGS } from "../chromium.mjs";
 import { probes } from "./probes.mjs";
-import { readPage } from "./readPage.mjs";
+import { readPage } from "../readPage.mjs";
 import {
   CPU_SLOWDOWN,
   IDLE_BEFORE_TAP_MS,

@@ -1,5 +1,5 @@
 // What the page itself reports to the benchmark: paints, Event Timing, long frames, clicks, sounds.
-import { readPage } from "./readPage.mjs";
+import { readPage } from "../readPage.mjs";
 
 // Probes that run in the page before the app. They keep their own reference to the page's real
 // clock, because Playwright's fake clock replaces `performance` in the page.

@@ -1,7 +1,7 @@
 // A phone on a slow phone network: Chromium's network emulation at Lighthouse's mobile values
 // ("slow 4G"), the CPU slowed down, and what the page reports of its first screens.
 import { newPhonePage } from "./phone.mjs";
-import { readPage } from "./readPage.mjs";
+import { readPage } from "../readPage.mjs";
 
 /** Lighthouse's mobile throttling, as DevTools applies it: 562.5 ms, 1.47 Mbit/s, 675 kbit/s. */
 export const SLOW_4G = {

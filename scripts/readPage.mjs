@@ -1,6 +1,7 @@
 // Reads from a page as its own script would. Playwright runs `page.evaluate` as a user gesture,
 // so a read before a tap would count as the player's first touch and change what the tap does
-// (the page may sound from then on): every read of the benchmark's pages goes through here.
+// (the page may sound from then on): the benchmark reads its pages through here, and the browser
+// tests read what a page plays.
 
 const sessions = new WeakMap();
 
