@@ -48,9 +48,6 @@ export class FakeStack implements Navigator {
   /** What the screen `below` expects to push next, and what has been drawn of it ahead. */
   private expected: { below: number; builder: () => VNode } | null = null;
   private ahead: { element: VNode; root: Element } | null = null;
-  /** How many screens were drawn ahead of their push, and how many of those a push took over. */
-  drawnAhead = 0;
-  takenOver = 0;
 
   constructor(
     private readonly platform: () => Platform,
@@ -97,7 +94,6 @@ export class FakeStack implements Navigator {
       const element = expected.builder();
       const root = document.createElement("div");
       this.ahead = { element, root };
-      this.drawnAhead += 1;
       render(this.inContext(element, this.screens.length, false, true), root);
     });
   }
@@ -124,12 +120,8 @@ export class FakeStack implements Navigator {
     const observers = [...this.watched.lifecycle.observers];
     const element = builder();
     const ahead = this.ahead?.element.type === element.type ? this.ahead : null;
-    if (ahead) {
-      this.ahead = null;
-      this.takenOver += 1;
-    } else {
-      this.dropAhead();
-    }
+    if (ahead) this.ahead = null;
+    else this.dropAhead();
     const screen: StackScreen = {
       id: this.nextId++,
       element,
