@@ -13,6 +13,7 @@ import {
   START_RUNS,
 } from "./settings.mjs";
 import { row } from "./table.mjs";
+import { byInteraction, tapAt } from "./tapFigures.mjs";
 import { log, median, ms } from "./tools.mjs";
 import { readPage } from "../readPage.mjs";
 
@@ -46,17 +47,11 @@ async function restfulTap(page, selector, text) {
  * parts of that entry and the long frames' scripts that overlap it, to tell where a slow tap went.
  */
 function durationsOf(events, clicks, frames) {
-  const groups = new Map();
-  for (const e of events) {
-    if (!e.interactionId) continue;
-    groups.set(e.interactionId, [...(groups.get(e.interactionId) ?? []), e]);
-  }
+  const groups = byInteraction(events);
   return clicks.map(({ t, label }) => {
-    const group = [...groups.values()].find((g) =>
-      g.some((e) => e.name === "click" && t >= e.processingStart - 1 && t <= e.processingEnd + 1),
-    );
-    if (!group) return { label, duration: null, parts: null };
-    const worst = group.reduce((a, b) => (b.duration > a.duration ? b : a));
+    const tap = tapAt(groups, t);
+    if (!tap) return { label, duration: null, parts: null };
+    const { worst, inputDelay, processing, presentation } = tap;
     const end = worst.startTime + worst.duration;
     const overlapping = frames
       .filter((f) => f.startTime < end && f.startTime + f.duration > worst.startTime)
@@ -66,12 +61,7 @@ function durationsOf(events, clicks, frames) {
     return {
       label,
       duration: worst.duration,
-      parts: {
-        inputDelay: worst.processingStart - worst.startTime,
-        processing: worst.processingEnd - worst.processingStart,
-        presentation: end - worst.processingEnd,
-        overlapping,
-      },
+      parts: { inputDelay, processing, presentation, overlapping },
     };
   });
 }

@@ -1,45 +1,57 @@
 // What the probes' records say about the answer taps: each tap's Event Timing, its sound, its frames.
 import { median } from "./tools.mjs";
 
+/** Event Timing's entries of `events`, grouped by their interaction. */
+export function byInteraction(events) {
+  const groups = new Map();
+  for (const e of events) {
+    if (!e.interactionId) continue;
+    groups.set(e.interactionId, [...(groups.get(e.interactionId) ?? []), e]);
+  }
+  return groups;
+}
+
+/**
+ * The tap whose click reached the window at `t`: the interaction whose click entry holds that
+ * moment, its worst entry and that entry's parts; null for a tap under 16 ms, which has none.
+ */
+export function tapAt(groups, t) {
+  const group = [...groups.values()].find((g) =>
+    g.some((e) => e.name === "click" && t >= e.processingStart - 1 && t <= e.processingEnd + 1),
+  );
+  if (!group) return null;
+  const worst = group.reduce((a, b) => (b.duration > a.duration ? b : a));
+  return {
+    group,
+    worst,
+    inputDelay: worst.processingStart - worst.startTime,
+    processing: worst.processingEnd - worst.processingStart,
+    presentation: worst.startTime + worst.duration - worst.processingEnd,
+  };
+}
+
 /** The figures of the taps in `data` (what `drain` gave): one tap per recorded card click. */
 export function tapFigures(data) {
-  // Each answer tap is the interaction whose click entry contains the moment the click reached
-  // the window; taps quicker than 16 ms leave no entry at all.
-  const byInteraction = new Map();
-  for (const e of data.events) {
-    if (!e.interactionId) continue;
-    const group = byInteraction.get(e.interactionId) ?? [];
-    group.push(e);
-    byInteraction.set(e.interactionId, group);
-  }
+  // Taps quicker than 16 ms leave no entry at all.
+  const groups = byInteraction(data.events);
   const durations = [];
   const slow = [];
   for (const [index, click] of data.clicks.entries()) {
-    let found = null;
-    for (const group of byInteraction.values()) {
-      const entry = group.find(
-        (e) =>
-          e.name === "click" && click.t >= e.processingStart - 1 && click.t <= e.processingEnd + 1,
-      );
-      if (entry) {
-        found = group;
-        break;
-      }
-    }
-    if (!found) {
+    const tap = tapAt(groups, click.t);
+    if (!tap) {
       durations.push(null);
       continue;
     }
-    const worst = found.reduce((a, b) => (b.duration > a.duration ? b : a));
+    const { group, worst, inputDelay, processing, presentation } = tap;
     durations.push(worst.duration);
     slow.push({
       tap: index + 1,
       duration: worst.duration,
       name: worst.name,
-      entries: found.map((e) => `${e.name} ${e.duration}`).join(", "),
-      inputDelay: worst.processingStart - worst.startTime,
-      processing: worst.processingEnd - worst.processingStart,
-      presentation: worst.startTime + worst.duration - worst.processingEnd,
+      entries: group.map((e) => `${e.name} ${e.duration}`).join(", "),
+      inputDelay,
+      processing,
+      presentation,
       startTime: worst.startTime,
     });
   }
