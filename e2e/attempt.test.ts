@@ -121,7 +121,7 @@ test.describe("a whole attempt", () => {
 });
 
 test.describe("the quiz screen drawn ahead in idle time", () => {
-  test("stays unseen and out of reach, and START fills in those very elements", async ({
+  test("shows its first question unseen and out of reach, and START shows those very elements", async ({
     page,
     audio,
   }) => {
@@ -131,6 +131,11 @@ test.describe("the quiz screen drawn ahead in idle time", () => {
     await expect(ahead).toHaveCount(1);
     await expect(ahead).toBeHidden();
     await expect(ahead.locator(".card-tap")).toHaveCount(4);
+    // Its first question is drawn already, with its four answers.
+    const drawn = (await ahead.locator(".question").textContent()) ?? "";
+    const drawnAnswers = await ahead.locator(".card-tap").allTextContents();
+    expect(drawn).not.toBe("");
+    expect(drawnAnswers).not.toContain("");
     // Nothing of it can be reached: the one button is START; a card's key does nothing.
     await expect(page.getByRole("button")).toHaveCount(1);
     await page.keyboard.press("1");
@@ -144,8 +149,10 @@ test.describe("the quiz screen drawn ahead in idle time", () => {
       ),
     ).toBe(true);
     await expect(page.locator(".screen-ahead")).toHaveCount(0);
-    await shownQuestion(page);
-    expect(await cards(page).allTextContents()).not.toContain("");
+    // START shows the very question and answers drawn ahead: a bank question, with its music.
+    const { question } = await shownQuestion(page);
+    expect(question).toBe(drawn);
+    expect(await cards(page).allTextContents()).toEqual(drawnAnswers);
     expect(await audio.startsOf(SOUNDS.quiz)).toHaveLength(1);
     await answer(page, true);
     await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (2/50)");

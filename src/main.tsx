@@ -45,7 +45,7 @@ export class MyHomePageState extends ScreenState implements LifecycleObserver {
     this.deps.lifecycle.addObserver(this);
     this.audioPlayer = this.deps.newPlayer();
     this.playBackgroundSound();
-    // START's screen, drawn ahead in idle time: the tap then only fills it in.
+    // START's screen, drawn ahead in idle time: the tap then only shows it.
     this.deps.navigator.prepare(() => <QuizPage />);
   }
 

@@ -12,7 +12,7 @@ export interface Navigator {
   popUntilFirst(): void;
   /**
    * Names the screen that the top one is expected to push next. The stack may build and draw it
-   * ahead, unseen, so that the push only fills it in; its state is made at the push as ever.
+   * ahead, unseen, so that the push only shows it (see `useShownScreenState`).
    */
   prepare(builder: () => VNode): void;
 }
@@ -82,8 +82,8 @@ export class ScreenStack implements Navigator {
     // A back is on its way: the screen asking to push is about to close.
     if (this.pendingDepth !== null) return;
     const element = builder();
-    // The screen drawn ahead is taken over where it is of the same kind: the view then only
-    // fills in what it draws, in the elements that are already laid out.
+    // The screen drawn ahead is taken over where it is of the same kind: its elements, already
+    // laid out, are shown, with the state they were drawn from.
     const ready = this.upcoming?.element.type === element.type ? this.upcoming : null;
     this.upcoming = null;
     this.routes = [...this.routes, { id: ready?.id ?? this.nextId++, element }];

@@ -1,7 +1,7 @@
 // Set-state-and-rebuild: a screen's logic is a plain object; its view re-renders when told.
 import { createContext } from "preact";
 import { useContext, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
-import type { PlayerFactory } from "../platform/audio";
+import type { Player, PlayerFactory } from "../platform/audio";
 import type { LifecycleRegistry } from "../platform/lifecycle";
 import { useScreenPlace, type Navigator } from "./navigator";
 import type { Wait } from "../platform/wait";
@@ -51,15 +51,72 @@ export function useScreenState<S extends ScreenState>(make: () => S): S {
 }
 
 /**
- * For a screen that the stack may draw ahead of its push (see `Navigator.prepare`): null while
- * it is drawn ahead, and from its push on one state, made then and disposed when unmounted.
+ * For a screen that the stack may draw ahead of its push (see `Navigator.prepare`): one state,
+ * made (and set up) before the first draw as ever, and disposed when unmounted. Drawn ahead, the
+ * screen shows what its state draws, but what the state starts waits for the push: `make` gets
+ * a platform that holds lifecycle observers and every player until the screen is shown.
  */
-export function useShownScreenState<S extends ScreenState>(make: () => S): S | null {
+export function useShownScreenState<S extends ScreenState>(make: (platform: Platform) => S): S {
   const { prepared = false } = useScreenPlace();
-  const made = useRef<S | null>(null);
-  if (!prepared && made.current === null) made.current = make();
-  useDrawnFrom(made.current);
-  return made.current;
+  const platform = usePlatform();
+  const made = useRef<{ state: S; show: () => void } | null>(null);
+  if (made.current === null) {
+    if (prepared) {
+      const held = heldUntilShown(platform);
+      made.current = { state: make(held.platform), show: held.show };
+    } else {
+      made.current = { state: make(platform), show: () => undefined };
+    }
+  }
+  const { state, show } = made.current;
+  useDrawnFrom(state);
+  // Shown from its push on: what the state started meanwhile starts now, in its order.
+  useLayoutEffect(() => {
+    if (!prepared) show();
+  }, [prepared, show]);
+  return state;
+}
+
+/**
+ * A platform whose lifecycle registrations and players wait until `show`: then each call made
+ * so far runs on the real platform, in the order it was made, and later ones run at once. A
+ * player is only made on the real platform at `show`; one released before is never made.
+ */
+export function heldUntilShown(real: Platform): { platform: Platform; show: () => void } {
+  let pending: (() => void)[] | null = [];
+  const later = (run: () => void) => {
+    if (pending) pending.push(run);
+    else run();
+  };
+  const newPlayer: PlayerFactory = () => {
+    if (!pending) return real.newPlayer();
+    let player: Player | null = null;
+    let released = false;
+    later(() => {
+      if (!released) player = real.newPlayer();
+    });
+    const call = (run: (p: Player) => void) => later(() => player && run(player));
+    return {
+      open: (path, loop) => call((p) => p.open(path, loop)),
+      setVolume: (volume) => call((p) => p.setVolume(volume)),
+      stop: () => call((p) => p.stop()),
+      release: () => {
+        if (pending) released = true;
+        call((p) => p.release());
+      },
+      releaseWhenDone: () => call((p) => p.releaseWhenDone()),
+    };
+  };
+  const lifecycle: LifecycleRegistry = {
+    addObserver: (observer) => later(() => real.lifecycle.addObserver(observer)),
+    removeObserver: (observer) => later(() => real.lifecycle.removeObserver(observer)),
+  };
+  const show = () => {
+    const calls = pending;
+    pending = null;
+    for (const run of calls ?? []) run();
+  };
+  return { platform: { ...real, newPlayer, lifecycle }, show };
 }
 
 /** The view draws again at each of the state's changes; the state goes with the view. */

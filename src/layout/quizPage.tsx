@@ -7,7 +7,7 @@ import type { Player } from "../platform/audio";
 import type { AppLifecycleState, LifecycleObserver } from "../platform/lifecycle";
 import { useScreenPlace } from "../framework/navigator";
 import { shuffle } from "../platform/random";
-import { ScreenState, usePlatform, useShownScreenState, type Platform } from "../framework/state";
+import { ScreenState, useShownScreenState, type Platform } from "../framework/state";
 import { EndPage } from "./EndPage";
 import { Announcement, AnswerButton, ProgressBar } from "./quizParts";
 import * as widgets from "./widgets";
@@ -146,9 +146,9 @@ export class QuizPageState extends ScreenState implements LifecycleObserver {
 }
 
 export function QuizPage() {
-  const platform = usePlatform();
-  // Null while the screen is drawn ahead of START: it then shows no question yet.
-  const state = useShownScreenState(() => {
+  // Drawn ahead of START, the screen shows its first question already; the music and the
+  // lifecycle wait for START's push.
+  const state = useShownScreenState((platform) => {
     const s = new QuizPageState(platform);
     s.initState();
     return s;
@@ -161,15 +161,15 @@ export function QuizPage() {
     const onKey = (e: KeyboardEvent) => {
       if (!isTopRef.current || e.altKey || e.ctrlKey || e.metaKey || e.repeat) return;
       const position = CARD_KEYS.indexOf(e.key);
-      if (position >= 0) state?.cardTapped(position);
+      if (position >= 0) state.cardTapped(position);
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
   }, [state]);
 
   const total = questions.QUESTION_COUNT;
-  const shown = Math.min(state?.questionNumber ?? 1, total);
-  const question = state?.currentQuestion.question ?? "";
+  const shown = Math.min(state.questionNumber, total);
+  const question = state.currentQuestion.question;
   // A grading redraws the cards alone: the rest of the screen stays as it was drawn.
   const appBar = useMemo(() => widgets.customAppBar("Quiz"), []);
   const head = useMemo(
@@ -193,13 +193,13 @@ export function QuizPage() {
       {POSITIONS.map((position) => (
         <AnswerButton
           key={position}
-          text={state?.answers[position] ?? ""}
-          state={state?.answerStates[position] ?? null}
-          onTap={() => state?.cardTapped(position)}
+          text={state.answers[position] ?? ""}
+          state={state.answerStates[position] ?? null}
+          onTap={() => state.cardTapped(position)}
         />
       ))}
       <Space flex={1} />
-      <Announcement text={state?.announcement ?? ""} />
+      <Announcement text={state.announcement} />
     </ScreenFrame>
   );
 }

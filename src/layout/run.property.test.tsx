@@ -90,7 +90,8 @@ function fail(message: string): never {
 // The app's screens, told apart by what was pushed
 
 type Kind = ModelScreen["kind"];
-type QuizScreen = { id: number; state: QuizPageState };
+/** A quiz screen: its state, and the two players the platform made for it (effects, music). */
+type QuizScreen = { id: number; state: QuizPageState; effects: FakePlayer; music: FakePlayer };
 
 function kindOf(screen: StackScreen): Kind {
   const type = screen.element.type;
@@ -109,10 +110,13 @@ function stateOf<S>(screen: StackScreen, kind: abstract new (...args: never[]) =
   return state;
 }
 
-const quizOf = (screen: StackScreen): QuizScreen => ({
-  id: screen.id,
-  state: stateOf(screen, QuizPageState),
-});
+function quizOf(screen: StackScreen): QuizScreen {
+  const [effects, music, ...more] = screen.players;
+  if (!effects || !music || more.length > 0) {
+    fail(`quiz screen ${screen.id}: ${screen.players.length} players made, not 2`);
+  }
+  return { id: screen.id, state: stateOf(screen, QuizPageState), effects, music };
+}
 const endProps = (screen: StackScreen) => screen.element.props as unknown as EndPageProps;
 const resultScreens = (r: Real) => r.app.stack.shown.filter((s) => kindOf(s) === "end");
 
@@ -317,13 +321,12 @@ function verifyQuiz(m: Model, r: Real, screen: QuizScreen, run: Run): void {
     fail(`${what}: a grading must show exactly one green card`);
   }
 
-  const music = state.musicPlayer as FakePlayer;
+  const { music, effects } = screen;
   verifyPlayer(music, run.musicOn ? { path: MUSIC, loop: true } : null, `${what}: music player`);
   same(music.opens.length, run.musicOpens, `${what}: music opens`);
   for (const o of music.opens)
     same(o, { path: MUSIC, loop: true, volume: 0.3 }, `${what}: music open`);
 
-  const effects = state.effectsPlayer as FakePlayer;
   same(effects.opens.length, run.gradings, `${what}: answer sounds`);
   const effect = run.effect && m.now < run.effect.until ? run.effect : null;
   verifyPlayer(effects, effect && { path: effect.path, loop: false }, `${what}: effects player`);
