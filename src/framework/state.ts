@@ -120,12 +120,11 @@ export function heldUntilShown(real: Platform): { platform: Platform; show: () =
 }
 
 /** The view draws again at each of the state's changes; the state goes with the view. */
-function useDrawnFrom(state: ScreenState | null): void {
+function useDrawnFrom(state: ScreenState): void {
   const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
   // A layout effect runs as the screen is put in the page. A passive one would wait for the next
   // frame, and a screen removed before that frame would never be disposed: its music would play on.
   useLayoutEffect(() => {
-    if (!state) return;
     const unsubscribe = state.subscribe(rerender);
     return () => {
       unsubscribe();
