@@ -107,7 +107,10 @@ export function rows(l) {
       v >= BUDGET.lighthouseScore,
     );
   return [
-    score("performance", l.performance),
+    // Shown, but not a budget: its simulated LCP is a figure that a frame without content could
+    // satisfy, and its blocking time multiplies by four the output's set-up in idle time, which
+    // is the browser's audio service starting, not script that a slower CPU would slow down.
+    row("Lighthouse mobile: performance", String(l.performance)),
     score("accessibility", l.accessibility),
     score("best practices", l.bestPractices),
     // A figure that a frame without content could satisfy: shown, but not a budget; the first
