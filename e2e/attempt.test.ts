@@ -125,11 +125,15 @@ test.describe("the quiz screen drawn ahead in idle time", () => {
     page,
     audio,
   }) => {
-    // Idle time on the welcome screen draws START's screen ahead.
+    // Idle time on the welcome screen draws START's screen ahead, beneath the welcome screen,
+    // which covers it whole: the page looks the same to the pixel with it as without it.
     await page.clock.runFor(100);
     const ahead = page.locator(".screen-ahead");
     await expect(ahead).toHaveCount(1);
-    await expect(ahead).toBeHidden();
+    const withAhead = await page.screenshot();
+    await ahead.evaluate((el: HTMLElement) => (el.style.display = "none"));
+    expect((await page.screenshot()).equals(withAhead)).toBe(true);
+    await ahead.evaluate((el: HTMLElement) => (el.style.display = ""));
     await expect(ahead.locator(".card-tap")).toHaveCount(4);
     // Its first question is drawn already, with its four answers.
     const drawn = (await ahead.locator(".question").textContent()) ?? "";

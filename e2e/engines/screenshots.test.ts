@@ -1,5 +1,6 @@
 // The quiz screen and a graded one for a fixed question order, kept for the side-by-side
 // comparison of the engines. The order is seeded here, in the page, never in the app.
+import { waitFor } from "./driver";
 import { expect, test } from "./fixture";
 import { keepScreen } from "./keep";
 import { COLOURS, correctCard, openApp, tapButton, tapCard, until } from "./screens";
@@ -8,7 +9,8 @@ test("a seeded attempt's first question, ungraded and graded wrong, kept for com
   driver,
 }, testInfo) => {
   await openApp(driver);
-  // Before START draws the order: the page's random source becomes a seeded one.
+  // The page's random source becomes a seeded one. The quiz screen drawn ahead so far has its
+  // order from the unseeded source: one START and back draws a new one from the seeded source.
   await driver.evaluate((seed: number) => {
     let a = seed >>> 0;
     const next = () => {
@@ -24,6 +26,16 @@ test("a seeded attempt's first question, ungraded and graded wrong, kept for com
       return array;
     };
   }, 12);
+  await tapButton(driver, "START");
+  await until(driver, "a first quiz screen", (s) => s.progress === "Fortschritt: (1/50)");
+  await driver.evaluate(() => history.back(), null);
+  await until(driver, "the welcome screen again", (s) => s.welcome !== null);
+  await waitFor(
+    driver,
+    () => document.querySelector(".screen-ahead .question")?.textContent || null,
+    null,
+    "the quiz screen drawn ahead from the seeded source",
+  );
   await tapButton(driver, "START");
   const s = await until(
     driver,
