@@ -218,7 +218,7 @@ export const CARD_COUNT = 4;
  * own that the caller may change freely. Indices outside the bank fail with a RangeError.
  */
 export function loadQuestion(index: number): QuizModel {
-  // Only the asked row becomes a record: START loads its first question inside the tap.
+  // Only the asked row becomes a record: every answer loads the next question inside its tap.
   const row = Number.isInteger(index) ? BANK[index] : undefined;
   if (row === undefined) {
     throw new RangeError(`Question index ${index} is outside 0..${BANK.length - 1}`);
