@@ -15,9 +15,7 @@ export const test = base.extend<{ engine: Engine; driver: Driver }, { launched: 
   launched: [
     async ({ playwright, browserName, launchOptions }, use, workerInfo) => {
       if ((workerInfo.project.use as { engine?: Engine }).engine === "webkit") {
-        // This helper's ports: beside the app's, one per parallel worker.
-        const port = Number(process.env.E2E_PORT ?? 4173) + 20 + workerInfo.parallelIndex;
-        const server = await WebKitServer.start(port);
+        const server = await WebKitServer.start();
         await use({ kind: "webdriver", server });
         await server.stop();
         return;

@@ -1,6 +1,7 @@
 // WebKitGTK over W3C WebDriver classic: raw HTTP to WebKitWebDriver, which starts MiniBrowser on
 // an X server of its own (WebKitGTK has no headless mode).
 import { spawn, type ChildProcess } from "node:child_process";
+import { createServer, type AddressInfo } from "node:net";
 import type { Driver, PageFunction } from "./driver";
 import { MINIBROWSER_ARGS, PHONE, miniBrowserPath, webkitDriverPath, xvfbPath } from "./find";
 
@@ -8,18 +9,42 @@ const ELEMENT = "element-6066-11e4-a52e-4f735466cecf";
 
 /** An Xvfb of the phone's size and a WebKitWebDriver drawing on it; one per test worker. */
 export class WebKitServer {
-  private constructor(
-    private readonly processes: ChildProcess[],
-    readonly url: string,
-  ) {}
+  private processes: ChildProcess[] = [];
+  url = "";
+  /** The end of what the driver wrote to its error output. */
+  private said = "";
 
-  static async start(port: number): Promise<WebKitServer> {
+  private constructor() {}
+
+  static async start(): Promise<WebKitServer> {
+    const server = new WebKitServer();
+    await server.launch();
+    return server;
+  }
+
+  /** Starts Xvfb and the driver, on a free port; a second and a third time if one fails. */
+  private async launch(): Promise<void> {
+    let last: unknown;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      try {
+        await this.launchOnce();
+        return;
+      } catch (e) {
+        last = e;
+        await this.stop();
+      }
+    }
+    throw last;
+  }
+
+  private async launchOnce(): Promise<void> {
     // -displayfd: the X server picks a free display and names it on fd 3.
     const xvfb = spawn(
       xvfbPath(),
       ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"],
       { stdio: ["ignore", "ignore", "ignore", "pipe"] },
     );
+    this.processes = [xvfb];
     const display = await new Promise<string>((resolve, reject) => {
       let text = "";
       xvfb.stdio[3]!.on("data", (chunk: Buffer) => {
@@ -28,39 +53,67 @@ export class WebKitServer {
       });
       xvfb.once("exit", (code) => reject(new Error(`Xvfb ended with ${code}`)));
     });
+    const port = await freePort();
     const driver = spawn(webkitDriverPath(), [`--port=${port}`, "--host=127.0.0.1"], {
       env: { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: "" },
-      stdio: "ignore",
+      stdio: ["ignore", "ignore", "pipe"],
     });
-    const server = new WebKitServer([driver, xvfb], `http://127.0.0.1:${port}`);
+    this.processes = [driver, xvfb];
+    this.said = "";
+    driver.stderr!.on("data", (chunk: Buffer) => {
+      this.said = (this.said + chunk.toString()).slice(-2000);
+    });
+    this.url = `http://127.0.0.1:${port}`;
     const until = Date.now() + 10_000;
     for (;;) {
       try {
-        const status = await fetch(`${server.url}/status`);
-        if (status.ok) return server;
+        const status = await fetch(`${this.url}/status`);
+        if (status.ok) return;
       } catch {
         // not listening yet
       }
       if (driver.exitCode !== null || Date.now() > until) {
-        await server.stop();
-        throw new Error(`WebKitWebDriver did not start on port ${port}`);
+        throw new Error(`WebKitWebDriver did not start on port ${port}: ${this.said.trim()}`);
       }
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
 
-  /** A new MiniBrowser, with `args` beside its usual ones. */
+  /**
+   * A new MiniBrowser, with `args` beside its usual ones. Where MiniBrowser does not come up, the
+   * driver and its X server are started anew for a second try: that is this machine's trouble,
+   * not the page's.
+   */
   async session(base: string, args: string[] = []): Promise<WebDriverSession> {
-    const { sessionId } = (await call(this.url, "POST", "/session", {
-      capabilities: {
-        alwaysMatch: {
-          "webkitgtk:browserOptions": {
-            binary: miniBrowserPath(),
-            args: [...MINIBROWSER_ARGS, ...args],
+    try {
+      return await this.sessionOnce(base, args);
+    } catch (e) {
+      console.warn(
+        `WebKit: a new session failed (${String(e)}; the driver said: ${this.said.trim()}); starting it anew`,
+      );
+      await this.stop();
+      await this.launch();
+      return this.sessionOnce(base, args);
+    }
+  }
+
+  private async sessionOnce(base: string, args: string[]): Promise<WebDriverSession> {
+    const { sessionId } = (await call(
+      this.url,
+      "POST",
+      "/session",
+      {
+        capabilities: {
+          alwaysMatch: {
+            "webkitgtk:browserOptions": {
+              binary: miniBrowserPath(),
+              args: [...MINIBROWSER_ARGS, ...args],
+            },
           },
         },
       },
-    })) as { sessionId: string };
+      20_000,
+    )) as { sessionId: string };
     const session = new WebDriverSession(`${this.url}/session/${sessionId}`, base);
     await call(session.url, "POST", "/timeouts", { script: 30_000, pageLoad: 30_000 });
     // Without a window manager, full screen leaves the window at its default size.
@@ -70,19 +123,39 @@ export class WebKitServer {
 
   async stop(): Promise<void> {
     for (const child of this.processes) {
-      if (child.exitCode !== null) continue;
+      if (child.exitCode !== null || child.signalCode !== null) continue;
       const ended = new Promise((resolve) => child.once("exit", resolve));
       child.kill();
       await ended;
     }
+    this.processes = [];
   }
 }
 
-async function call(base: string, method: string, path: string, body?: unknown): Promise<unknown> {
+/** A port of the loopback address that nobody listens on just now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function call(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  timeout?: number,
+): Promise<unknown> {
   const response = await fetch(base + path, {
     method,
     headers: body === undefined ? {} : { "Content-Type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
+    ...(timeout === undefined ? {} : { signal: AbortSignal.timeout(timeout) }),
   });
   const reply = (await response.json()) as { value: unknown };
   if (!response.ok) {
@@ -115,18 +188,37 @@ export class WebDriverSession implements Driver {
   async tap(selector: string, text?: string): Promise<void> {
     const until = Date.now() + 10_000;
     for (;;) {
-      const element = (await this.run(
-        `const [selector, text] = arguments;
-         return [...document.querySelectorAll(selector)].find((el) =>
-           el.getClientRects().length > 0 && !el.closest("[hidden]") &&
-           (text === null || el.textContent.trim() === text)) ?? null;`,
-        [selector, text ?? null],
-      )) as Record<string, string> | null;
+      // WebDriver clicks where the element was when it looked, not where it is. So, as Playwright
+      // does before a tap, wait until it stands still from one frame to the next: a screen that
+      // is still coming in moves its buttons.
+      const element = (await this.evaluate(
+        ([selector, text]: [string, string | null]) =>
+          new Promise<Element | null>((resolve) => {
+            const find = () =>
+              [...document.querySelectorAll(selector)].find(
+                (el) =>
+                  el.getClientRects().length > 0 &&
+                  !el.closest("[hidden]") &&
+                  (text === null || el.textContent!.trim() === text),
+              ) ?? null;
+            const where = (el: Element) => JSON.stringify(el.getBoundingClientRect());
+            const first = find();
+            if (!first) return resolve(null);
+            const before = where(first);
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                resolve(find() === first && where(first) === before ? first : null),
+              ),
+            );
+          }),
+        [selector, text ?? null] as [string, string | null],
+      )) as unknown as Record<string, string> | null;
       if (element) {
         await call(this.url, "POST", `/element/${element[ELEMENT]}/click`, {});
         return;
       }
-      if (Date.now() > until) throw new Error(`Nothing to tap: ${selector} ${text ?? ""}`);
+      if (Date.now() > until)
+        throw new Error(`Nothing to tap, or still moving: ${selector} ${text ?? ""}`);
       await new Promise((resolve) => setTimeout(resolve, 40));
     }
   }
