@@ -36,40 +36,17 @@ export function probes() {
     const el = e.element;
     probe.lcpElement = el ? `${el.tagName.toLowerCase()}.${el.className}` : e.url || null;
   });
-  const keepEvent = (e) =>
-    probe.events.push({
-      type: e.entryType,
-      name: e.name,
-      interactionId: e.interactionId,
-      startTime: e.startTime,
-      duration: e.duration,
-      processingStart: e.processingStart,
-      processingEnd: e.processingEnd,
-    });
-  observe({ type: "event", durationThreshold: 16, buffered: true }, keepEvent);
-  observe({ type: "first-input", buffered: true }, keepEvent);
-  observe({ type: "long-animation-frame", buffered: true }, (e) =>
-    probe.frames.push({
-      startTime: e.startTime,
-      duration: e.duration,
-      blockingDuration: e.blockingDuration,
-      renderStart: e.renderStart,
-      styleAndLayoutStart: e.styleAndLayoutStart,
-      scripts: e.scripts.map((s) => ({
-        invoker: s.invoker,
-        duration: s.duration,
-        source: `${s.sourceFunctionName || "?"} ${s.sourceURL.split("/").pop()}:${s.sourceCharPosition}`,
-      })),
-    }),
-  );
+  // A tap's own entries are delivered while it is still being answered: the callbacks only keep
+  // them, and `drain` reads them, so that measuring weighs as little as it can on what it measures.
+  const keep = (name) => (e) => probe[name].push(e);
+  observe({ type: "event", durationThreshold: 16, buffered: true }, keep("events"));
+  observe({ type: "first-input", buffered: true }, keep("events"));
+  observe({ type: "long-animation-frame", buffered: true }, keep("frames"));
 
   // The first listener to see a tap's click: everything the app does for the tap comes after.
   window.addEventListener(
     "click",
-    (e) => {
-      const card = e.target instanceof Element ? e.target.closest(".card-tap") : null;
-      if (card) probe.clicks.push({ t: now(), eventStart: e.timeStamp });
-    },
+    (e) => probe.clicks.push({ t: now(), eventStart: e.timeStamp, target: e.target }),
     true,
   );
 
@@ -91,7 +68,33 @@ export function probes() {
 export function drain(page) {
   return readPage(page, () => {
     const p = window.__bench;
-    const out = { events: p.events, clicks: p.clicks, starts: p.starts, frames: p.frames };
+    const out = {
+      events: p.events.map((e) => ({
+        type: e.entryType,
+        name: e.name,
+        interactionId: e.interactionId,
+        startTime: e.startTime,
+        duration: e.duration,
+        processingStart: e.processingStart,
+        processingEnd: e.processingEnd,
+      })),
+      clicks: p.clicks
+        .filter((c) => c.target instanceof Element && c.target.closest(".card-tap"))
+        .map(({ t, eventStart }) => ({ t, eventStart })),
+      starts: p.starts,
+      frames: p.frames.map((e) => ({
+        startTime: e.startTime,
+        duration: e.duration,
+        blockingDuration: e.blockingDuration,
+        renderStart: e.renderStart,
+        styleAndLayoutStart: e.styleAndLayoutStart,
+        scripts: e.scripts.map((s) => ({
+          invoker: s.invoker,
+          duration: s.duration,
+          source: `${s.sourceFunctionName || "?"} ${s.sourceURL.split("/").pop()}:${s.sourceCharPosition}`,
+        })),
+      })),
+    };
     p.events = [];
     p.clicks = [];
     p.starts = [];
