@@ -125,12 +125,35 @@ test.describe("the quiz screen drawn ahead in idle time", () => {
     page,
     audio,
   }) => {
-    // Idle time on the welcome screen draws START's screen ahead, beneath the welcome screen,
-    // which covers it whole: the page looks the same to the pixel with it as without it.
+    // Idle time on the welcome screen draws START's screen ahead, out of view: the page looks
+    // the same to the pixel with it as without it.
     await page.clock.runFor(100);
     const ahead = page.locator(".screen-ahead");
     await expect(ahead).toHaveCount(1);
     const withAhead = await page.screenshot();
+    // Nor is any of its paints the page's largest: that stays one of the welcome screen's.
+    const largest = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) =>
+          new PerformanceObserver((list) =>
+            resolve(
+              list.getEntries().map((e) => {
+                const el = (e as PerformanceEntry & { element: Element | null }).element;
+                return el?.closest(".screen-ahead") ? "drawn ahead" : (el?.className ?? "none");
+              }),
+            ),
+          ).observe({ type: "largest-contentful-paint", buffered: true }),
+        ),
+    );
+    expect(largest.length).toBeGreaterThan(0);
+    expect(largest).not.toContain("drawn ahead");
+    // Nor does a swipe sideways bring it into view.
+    expect(
+      await page.evaluate(() => {
+        window.scrollTo(innerWidth, 0);
+        return [scrollX, document.scrollingElement!.scrollWidth - innerWidth];
+      }),
+    ).toEqual([0, 0]);
     await ahead.evaluate((el: HTMLElement) => (el.style.display = "none"));
     expect((await page.screenshot()).equals(withAhead)).toBe(true);
     await ahead.evaluate((el: HTMLElement) => (el.style.display = ""));

@@ -5,7 +5,7 @@ import { waitFor } from "./driver";
 import { expect, test } from "./fixture";
 import { openApp, shown, tapButton, until } from "./screens";
 
-test("the welcome screen: its text and START under a bare app bar; axe finds nothing", async ({
+test("the welcome screen: its text and START under a bare app bar, axe finds nothing, and it does not scroll sideways", async ({
   driver,
 }) => {
   await openApp(driver);
@@ -33,6 +33,19 @@ test("the welcome screen: its text and START under a bare app bar; axe finds not
     welcome: ["rgb(255, 255, 255)", "24px"],
   });
   expect(await axeViolations(driver)).toEqual([]);
+  // The next screen, drawn ahead out of view, cannot be scrolled into it.
+  await waitFor(
+    driver,
+    () => document.querySelector(".screen-ahead .question"),
+    null,
+    "the next screen",
+  );
+  expect(
+    await driver.evaluate(() => {
+      window.scrollTo(innerWidth, 0);
+      return [scrollX, document.scrollingElement!.scrollWidth - innerWidth];
+    }, null),
+  ).toEqual([0, 0]);
 });
 
 test("after one visit, the app starts with its server gone", async ({ driver }) => {
