@@ -111,7 +111,11 @@ async function attemptAt(browser, url, cpu) {
   const taps = await tapsOf(phone);
   if (taps.length !== QUESTIONS + 2) throw new Error(`${taps.length} taps reached a button`);
   const of = (label) => taps.filter((t) => t.label === label).map((t) => t.duration);
+  // The slowest answer, by its number, to tell where it went.
+  const answers = taps.filter((t) => t.label === "answer");
+  const slowest = answers.reduce((a, b) => ((b.duration ?? 0) > (a.duration ?? 0) ? b : a));
   return {
+    slowestAnswer: { number: answers.indexOf(slowest) + 1, parts: slowest.parts },
     all: summary(taps.map((t) => t.duration)),
     start: of("START")[0],
     startParts: [taps.find((t) => t.label === "START")?.parts ?? null],
@@ -200,9 +204,15 @@ export function notes(figures) {
       ? "< 16 ms"
       : `${ms(p.inputDelay)} + ${ms(p.processing)} + ${ms(p.presentation)}` +
         (p.overlapping.length ? ` (beside it: ${p.overlapping.join(", ")})` : "");
-  return [CPU_SLOWDOWN, SLOWER_CPU].map((cpu) => {
-    const f = figures[cpu];
-    const taps = [...f.startParts, ...f.starts.parts].map(one).join("; ");
-    return `- START taps at ${cpu}× CPU, the attempt's first, as input delay + handlers + until painted: ${taps}.`;
-  });
+  return [CPU_SLOWDOWN, SLOWER_CPU]
+    .map((cpu) => {
+      const f = figures[cpu];
+      const taps = [...f.startParts, ...f.starts.parts].map(one).join("; ");
+      const { number, parts } = f.slowestAnswer;
+      return [
+        `- START taps at ${cpu}× CPU, the attempt's first, as input delay + handlers + until painted: ${taps}.`,
+        `- The slowest answer tap at ${cpu}× CPU, answer ${number} of ${QUESTIONS}: ${one(parts)}.`,
+      ];
+    })
+    .flat();
 }
