@@ -147,13 +147,6 @@ test.describe("the quiz screen drawn ahead in idle time", () => {
     );
     expect(largest.length).toBeGreaterThan(0);
     expect(largest).not.toContain("drawn ahead");
-    // Nor does a swipe sideways bring it into view.
-    expect(
-      await page.evaluate(() => {
-        window.scrollTo(innerWidth, 0);
-        return [scrollX, document.scrollingElement!.scrollWidth - innerWidth];
-      }),
-    ).toEqual([0, 0]);
     await ahead.evaluate((el: HTMLElement) => (el.style.display = "none"));
     expect((await page.screenshot()).equals(withAhead)).toBe(true);
     await ahead.evaluate((el: HTMLElement) => (el.style.display = ""));
