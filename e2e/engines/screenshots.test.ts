@@ -9,8 +9,16 @@ test("a seeded attempt's first question, ungraded and graded wrong, kept for com
   driver,
 }, testInfo) => {
   await openApp(driver);
-  // The page's random source becomes a seeded one. The quiz screen drawn ahead so far has its
-  // order from the unseeded source: one START and back draws a new one from the seeded source.
+  // The page's random source becomes a seeded one once the first quiz screen has been drawn
+  // ahead, in idle time, from the unseeded source: one START and back then draws a new one from
+  // the seeded source. Seeded before that first draw, the seeded order would go to the first
+  // screen and the one compared would take the next, in an engine whose idle time came late.
+  await waitFor(
+    driver,
+    () => document.querySelector(".screen-ahead .question")?.textContent || null,
+    null,
+    "the first quiz screen drawn ahead",
+  );
   await driver.evaluate((seed: number) => {
     let a = seed >>> 0;
     const next = () => {
