@@ -1,6 +1,10 @@
 // The page arrives with the welcome screen already drawn in it and asks for the app's script at
 // once: the app must take over those elements rather than draw new ones over them, and a tap on
 // START that comes before the script has run must still start the attempt.
+import { createServer } from "node:http";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { AddressInfo } from "node:net";
 import { expect, test } from "./fixtures";
 import { topScreen } from "./screen";
 
@@ -39,6 +43,62 @@ test("the app takes over the welcome screen that the page arrives with", async (
   // And the button it took over works.
   await page.getByRole("button", { name: "START" }).tap();
   await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
+});
+
+test("a page that comes in two pieces, split before START, shows nothing until it has both", async ({
+  page,
+}) => {
+  // The built page, its second piece held back: a slow network may split it anywhere.
+  const html = await readFile(join(process.env.E2E_DIST ?? "dist", "index.html"), "utf8");
+  const cut = html.indexOf('<button type="button" class="elevated-button">START');
+  expect(cut).toBeGreaterThan(html.indexOf("Willkommen beim Denkparcours"));
+  const server = createServer((req, res) => {
+    if (req.url !== "/") return res.writeHead(404).end();
+    res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+    res.write(html.slice(0, cut));
+    setTimeout(() => res.end(html.slice(cut)), 700);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  try {
+    await page.addInitScript(() => {
+      // When the welcome text, START and the first content were painted.
+      const painted: Record<string, number> = {};
+      (window as unknown as { painted: typeof painted }).painted = painted;
+      new MutationObserver(() => {
+        for (const [selector, name] of [
+          [".welcome-text", "welcome"],
+          [".elevated-button", "start"],
+        ] as const) {
+          document.querySelector(selector)?.setAttribute("elementtiming", name);
+        }
+      }).observe(document, { childList: true, subtree: true });
+      new PerformanceObserver((list) => {
+        // Element Timing entries: an identifier, and the frame that showed the element.
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          identifier: string;
+          renderTime: number;
+        })[]) {
+          painted[e.identifier] ??= e.renderTime;
+        }
+      }).observe({ type: "element", buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) painted[e.name] ??= e.startTime;
+      }).observe({ type: "paint", buffered: true });
+    });
+    const { port } = server.address() as AddressInfo;
+    await page.goto(`http://127.0.0.1:${port}/`);
+    type Painted = Record<string, number>;
+    const read = () => page.evaluate(() => (window as unknown as { painted: Painted }).painted);
+    await expect
+      .poll(async () => Object.keys(await read()).sort())
+      .toEqual(["first-contentful-paint", "first-paint", "start", "welcome"]);
+    const painted = await read();
+    expect(painted.welcome).toBe(painted.start);
+    expect(painted["first-paint"]).toBe(painted.start);
+  } finally {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
 });
 
 test("the app's script is requested with the page, the sounds and the manifest only after the first paint", async ({
