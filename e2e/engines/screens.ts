@@ -90,6 +90,16 @@ export async function openApp(driver: Driver, path = "/"): Promise<void> {
   await waitFor(driver, () => "denkparcours" in window, null, "the app");
 }
 
+/** Waits until idle time has drawn START's quiz screen ahead, its first question in it. */
+export async function untilDrawnAhead(driver: Driver, what: string): Promise<void> {
+  await waitFor(
+    driver,
+    () => document.querySelector(".screen-ahead .question")?.textContent || null,
+    null,
+    what,
+  );
+}
+
 export async function tapCard(driver: Driver, index: number): Promise<void> {
   await driver.evaluate((i: number) => {
     // Marks the card for the tap: a selector names it in every engine's driver.

@@ -1,9 +1,16 @@
 // The quiz screen and a graded one for a fixed question order, kept for the side-by-side
 // comparison of the engines. The order is seeded here, in the page, never in the app.
-import { waitFor } from "./driver";
 import { expect, test } from "./fixture";
 import { keepScreen } from "./keep";
-import { COLOURS, correctCard, openApp, tapButton, tapCard, until } from "./screens";
+import {
+  COLOURS,
+  correctCard,
+  openApp,
+  tapButton,
+  tapCard,
+  until,
+  untilDrawnAhead,
+} from "./screens";
 
 test("a seeded attempt's first question, ungraded and graded wrong, kept for comparison", async ({
   driver,
@@ -13,12 +20,7 @@ test("a seeded attempt's first question, ungraded and graded wrong, kept for com
   // ahead, in idle time, from the unseeded source: one START and back then draws a new one from
   // the seeded source. Seeded before that first draw, the seeded order would go to the first
   // screen and the one compared would take the next, in an engine whose idle time came late.
-  await waitFor(
-    driver,
-    () => document.querySelector(".screen-ahead .question")?.textContent || null,
-    null,
-    "the first quiz screen drawn ahead",
-  );
+  await untilDrawnAhead(driver, "the first quiz screen drawn ahead");
   await driver.evaluate((seed: number) => {
     let a = seed >>> 0;
     const next = () => {
@@ -38,12 +40,7 @@ test("a seeded attempt's first question, ungraded and graded wrong, kept for com
   await until(driver, "a first quiz screen", (s) => s.progress === "Fortschritt: (1/50)");
   await driver.evaluate(() => history.back(), null);
   await until(driver, "the welcome screen again", (s) => s.welcome !== null);
-  await waitFor(
-    driver,
-    () => document.querySelector(".screen-ahead .question")?.textContent || null,
-    null,
-    "the quiz screen drawn ahead from the seeded source",
-  );
+  await untilDrawnAhead(driver, "the quiz screen drawn ahead from the seeded source");
   await tapButton(driver, "START");
   const s = await until(
     driver,

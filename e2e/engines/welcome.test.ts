@@ -3,7 +3,7 @@ import { serveDist } from "../staticServer";
 import { axeViolations } from "./axe";
 import { waitFor } from "./driver";
 import { expect, test } from "./fixture";
-import { openApp, shown, tapButton, until } from "./screens";
+import { openApp, shown, tapButton, until, untilDrawnAhead } from "./screens";
 
 test("the welcome screen: its text and START under a bare app bar, axe finds nothing, and it does not scroll sideways", async ({
   driver,
@@ -34,12 +34,7 @@ test("the welcome screen: its text and START under a bare app bar, axe finds not
   });
   expect(await axeViolations(driver)).toEqual([]);
   // The next screen, drawn ahead out of view, cannot be scrolled into it.
-  await waitFor(
-    driver,
-    () => document.querySelector(".screen-ahead .question"),
-    null,
-    "the next screen",
-  );
+  await untilDrawnAhead(driver, "the next screen");
   expect(
     await driver.evaluate(() => {
       window.scrollTo(innerWidth, 0);
