@@ -241,13 +241,17 @@ test("a storm of 20 taps a second over all four cards grades each question exact
     }
     throw new Error(`tap ${count} never became a click`);
   };
-  const centres = await cards(page).evaluateAll((els) =>
-    els.map((el) => {
-      const r = el.getBoundingClientRect();
-      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-    }),
-  );
-  expect(centres).toHaveLength(4);
+  // The cards stand higher or lower with the length of the question, and while the screen comes
+  // in they are scaled down: each question's taps aim at where its own cards stand still.
+  await expect(page.locator(".screen-enter")).toHaveCount(0);
+  const cardCentres = () =>
+    cards(page).evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      }),
+    );
+  let centres: { x: number; y: number }[] = [];
 
   const seed = Date.now() % 1_000_000;
   test.info().annotations.push({ type: "seed", description: String(seed) });
@@ -262,6 +266,8 @@ test("a storm of 20 taps a second over all four cards grades each question exact
       const n = i / TAPS_PER_PAUSE + 1;
       await expect(progress(page)).toHaveText(`Fortschritt: (${n}/50)`);
       if (card === (await shownQuestion(page)).correct) expectedScore += 1;
+      centres = await cardCentres();
+      expect(centres).toHaveLength(4);
     }
     await page.touchscreen.tap(centres[card]!.x, centres[card]!.y);
     await clicked(i + 1);
