@@ -3,7 +3,7 @@
 // on the bare page at the same CPU.
 import { bareTaps } from "./barePage.mjs";
 import { drain } from "./probes.mjs";
-import { centreOf, measuredTap, newPhonePage, settled, waitForQuestion } from "./phone.mjs";
+import { centreOf, measuredTap, newPhonePage, settled, tapOn, waitForQuestion } from "./phone.mjs";
 import {
   BUDGET,
   CPU_SLOWDOWN,
@@ -124,12 +124,17 @@ async function attemptAt(browser, url, cpu) {
   };
 }
 
-/** The START tap alone on `runs` fresh pages: one tap a page says little on a busy machine. */
-async function startTaps(browser, url, cpu, runs) {
+/**
+ * The START tap alone on `runs` fresh pages: one tap a page says little on a busy machine. With
+ * `atOnce`, START is tapped as soon as the page has loaded, as a player who knows the app taps
+ * it: while the page still does what it does after its load, not after a rest.
+ */
+async function startTaps(browser, url, cpu, runs, { atOnce = false } = {}) {
   const taps = [];
   for (let i = 0; i < runs; i++) {
     const phone = await welcomePage(browser, url, cpu);
-    await restfulTap(phone.page, "button", "START");
+    if (atOnce) await tapOn(phone.page, "button", "START");
+    else await restfulTap(phone.page, "button", "START");
     await waitForQuestion(phone.page, 1);
     await phone.page.waitForTimeout(500);
     taps.push(...(await tapsOf(phone)));
@@ -149,6 +154,9 @@ export async function measure({ browser, url }) {
     log(`an attempt at ${cpu}× CPU, every tap an interaction …`);
     out[cpu] = await attemptAt(browser, url, cpu);
     out[cpu].starts = await startTaps(browser, url, cpu, START_RUNS);
+    if (cpu === CPU_SLOWDOWN) {
+      out[cpu].startsAtOnce = await startTaps(browser, url, cpu, START_RUNS, { atOnce: true });
+    }
     const bare = await bareTaps(browser, url, { cpu, taps: QUESTIONS + 2 });
     out[cpu].bare = summary(bare.durations);
     const a = out[cpu];
@@ -181,6 +189,12 @@ export function rows(figures) {
       Math.max(fast.start ?? 0, fast.starts.median ?? 0) <= BUDGET.startTapMs,
     ),
     row(
+      `START tapped as soon as the page has loaded, at ${CPU_SLOWDOWN}× CPU, on ${fast.startsAtOnce.count} fresh pages, median / worst`,
+      `${tap(fast.startsAtOnce.median)} / ${tap(fast.startsAtOnce.worst)}`,
+      `≤ ${BUDGET.startTapMs} ms (the median)`,
+      (fast.startsAtOnce.median ?? 0) <= BUDGET.startTapMs,
+    ),
+    row(
       `Worst answer tap at ${CPU_SLOWDOWN}× CPU; bare page worst`,
       `${tap(fast.answers.worst)}; bare ${tap(fast.bare.worst)}`,
       `≤ ${BUDGET.answerTapMs} ms`,
@@ -209,8 +223,14 @@ export function notes(figures) {
       const f = figures[cpu];
       const taps = [...f.startParts, ...f.starts.parts].map(one).join("; ");
       const { number, parts } = f.slowestAnswer;
+      const atOnce = f.startsAtOnce
+        ? [
+            `- START taps at ${cpu}× CPU as soon as the page has loaded: ${f.startsAtOnce.parts.map(one).join("; ")}.`,
+          ]
+        : [];
       return [
         `- START taps at ${cpu}× CPU, the attempt's first, as input delay + handlers + until painted: ${taps}.`,
+        ...atOnce,
         `- The slowest answer tap at ${cpu}× CPU, answer ${number} of ${QUESTIONS}: ${one(parts)}.`,
       ];
     })
