@@ -159,22 +159,3 @@ save(
     })),
   ),
 );
-
-// Vector favicon with the same geometry.
-function svgPath() {
-  const f = (v) => (v * 100).toFixed(2).replace(/\.?0+$/, "");
-  return LINE.map(([x, y], i) => `${i ? "L" : "M"}${f(x)} ${f(y)}`).join("");
-}
-const SVG_STROKE = 0.08; // half width, unit square
-const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
-<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-<stop offset="0" stop-color="${TOP}"/><stop offset="1" stop-color="${BOTTOM}"/>
-</linearGradient></defs>
-<rect width="100" height="100" rx="22" fill="url(#g) #2a86cf"/>
-<g transform="translate(50 50) scale(1.08) translate(-50 -50)" fill="none" stroke="#fff" stroke-width="${SVG_STROKE * 200}" stroke-linecap="round" stroke-linejoin="round">
-<path d="${svgPath()}"/>
-</g>
-<circle cx="50" cy="${(50 + (DOT.y - 0.5) * 108).toFixed(2)}" r="${(SVG_STROKE * 100 * 1.18 * 1.08).toFixed(2)}" fill="#fff"/>
-</svg>
-`;
-save(join(root, "favicon.svg"), Buffer.from(svg));
