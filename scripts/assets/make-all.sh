@@ -32,7 +32,7 @@ echo "total sound bytes: $total"
 echo
 echo "== Pictures =="
 for f in public/assets/background.png public/icons/*.png public/apple-touch-icon.png \
-  public/favicon.ico public/favicon.svg; do
+  public/favicon.ico; do
   printf '%-38s %8d bytes\n' "$f" "$(stat -c %s "$f")"
 done
 node scripts/assets/check-picture.mjs public/assets/background.png
