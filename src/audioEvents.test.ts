@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startAudio } from "./audioEvents";
 import { AudioEngine } from "./platform/audio";
+import { BackgroundWork, HOLD_AFTER_UP_MS } from "./platform/backgroundWork";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -9,18 +10,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** When the fake page's main thread is first idle. */
-const IDLE_AT_MS = 300;
+/** The fake page's next frame, and the task right after it (a timeout of 0 waits 1 ms in Node). */
+const FRAME_MS = 17;
 
-/** A loaded page that reports no largest paint, in a tab or as an installed app. */
-function page(installed: boolean, outputState = "suspended", touchedBefore = false) {
+/** A page that reports no largest paint, in a tab or as an installed app, loaded or still loading. */
+function page(installed: boolean, outputState = "suspended", touchedBefore = false, loaded = true) {
   const listeners = new Map<string, (() => void)[]>();
   const win = {
     navigator: { userActivation: { hasBeenActive: touchedBefore } },
-    document: { readyState: "complete" },
+    document: { readyState: loaded ? "complete" : "loading" },
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    requestAnimationFrame: (fn: () => void) => setTimeout(fn, 16),
-    requestIdleCallback: (fn: () => void) => setTimeout(fn, IDLE_AT_MS),
+    clearTimeout: (id: ReturnType<typeof setTimeout>) => clearTimeout(id),
+    requestAnimationFrame: (fn: () => void) => setTimeout(fn, FRAME_MS - 1),
     matchMedia: (query: string) => ({ matches: installed && query.includes("standalone") }),
     addEventListener: (type: string, fn: () => void, options?: { once?: boolean }) => {
       const wrapped = options?.once
@@ -49,18 +50,16 @@ function page(installed: boolean, outputState = "suspended", touchedBefore = fal
     newOutput: () => output as unknown as AudioContext,
     newDecoder: () => ({}) as BaseAudioContext,
   });
-  startAudio(win as unknown as Window, audio);
+  startAudio(win as unknown as Window, audio, new BackgroundWork(win as unknown as Window));
   const dispatch = (type: string) => [...(listeners.get(type) ?? [])].forEach((l) => l());
   return { audio, dispatch, output };
 }
 
 describe("when audio begins", () => {
-  it("a tab: the files after the first frame, the output in idle time, sound at the click", async () => {
+  it("a tab: the output and the files right after the first frame, sound at the click", async () => {
     const { audio, dispatch } = page(false);
     expect(audio.phase).toEqual({ files: "held", output: "none", allowed: false });
-    await vi.advanceTimersByTimeAsync(20);
-    expect(audio.phase).toEqual({ files: "loading", output: "none", allowed: false });
-    await vi.advanceTimersByTimeAsync(IDLE_AT_MS);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(audio.phase).toEqual({ files: "loading", output: "made", allowed: false });
     dispatch("pointerdown");
     expect(audio.phase).toEqual({ files: "loading", output: "made", allowed: false });
@@ -68,25 +67,33 @@ describe("when audio begins", () => {
     expect(audio.phase).toEqual({ files: "loading", output: "made", allowed: true });
   });
 
-  it.each(["pointerdown", "click", "keydown"])(
-    "a tab touched (%s) before idle time: the files at once, the output after the touch's frame",
-    async (type) => {
-      const { audio, dispatch } = page(false);
-      dispatch(type);
-      // Nothing of the browser's audio set-up inside the touch itself.
-      expect(audio.phase).toEqual({
-        files: "loading",
-        output: "none",
-        allowed: type !== "pointerdown",
-      });
-      await vi.advanceTimersByTimeAsync(20);
-      expect(audio.phase.output).toBe("made");
+  it.each([
+    { events: ["pointerdown", "pointerup", "click"], allowed: true, heldMs: 0 },
+    { events: ["pointerdown", "pointercancel"], allowed: false, heldMs: 0 },
+    { events: ["pointerdown", "pointerup"], allowed: false, heldMs: HOLD_AFTER_UP_MS },
+    { events: ["keydown"], allowed: true, heldMs: 0 },
+  ])(
+    "a tab touched ($events) while it loads: the output, then the files, after the touch",
+    async ({ events, allowed, heldMs }) => {
+      const { audio, dispatch } = page(false, "suspended", false, false);
+      dispatch(events[0]!);
+      if (events[0] === "pointerdown") {
+        // While the finger is down, neither the output nor the files.
+        await vi.advanceTimersByTimeAsync(10 * FRAME_MS);
+        expect(audio.phase).toEqual({ files: "held", output: "none", allowed: false });
+      }
+      for (const type of events.slice(1)) dispatch(type);
+      expect(audio.phase).toEqual({ files: "held", output: "none", allowed });
+      await vi.advanceTimersByTimeAsync(heldMs + FRAME_MS);
+      expect(audio.phase).toEqual({ files: "held", output: "made", allowed });
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
+      expect(audio.phase.files).toBe("loading");
     },
   );
 
-  it("an installed app: the output made and sound allowed in idle time, untouched", async () => {
+  it("an installed app: the output made and sound allowed after the first frame, untouched", async () => {
     const { audio } = page(true);
-    await vi.advanceTimersByTimeAsync(IDLE_AT_MS - 1);
+    await vi.advanceTimersByTimeAsync(FRAME_MS - 1);
     expect(audio.phase.output).toBe("none");
     await vi.advanceTimersByTimeAsync(1);
     expect(audio.phase).toEqual({ files: "loading", output: "made", allowed: true });
@@ -100,7 +107,7 @@ describe("when audio begins", () => {
     async ({ touchedBefore, allowed }) => {
       // A touch before the app listened (the page kept it for START) is what lets it run then.
       const { audio, dispatch } = page(false, "running", touchedBefore);
-      await vi.advanceTimersByTimeAsync(IDLE_AT_MS);
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
       expect(audio.phase).toMatchObject({ output: "made", allowed });
       dispatch("click");
       expect(audio.phase.allowed).toBe(true);
@@ -108,8 +115,8 @@ describe("when audio begins", () => {
   );
 
   // A phone's WebKit may report the output running before a touch has unlocked it; only a
-  // touch's touchend or click (or a key), never its pointerdown, may unlock the output that idle
-  // time has made.
+  // touch's touchend or click (or a key), never its pointerdown, may unlock the output that the background
+  // work has made.
   it.each([
     { events: ["pointerdown"], resumes: 0 },
     { events: ["pointerdown", "touchend"], resumes: 1 },
@@ -120,7 +127,7 @@ describe("when audio begins", () => {
     "an output that reports running is resumed by $events: $resumes",
     async ({ events, resumes }) => {
       const { dispatch, output } = page(false, "running");
-      await vi.advanceTimersByTimeAsync(IDLE_AT_MS);
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
       for (const type of events) dispatch(type);
       expect(output.resumes).toBe(resumes);
     },

@@ -27,7 +27,7 @@ import {
   useScreenState,
   type Platform,
 } from "./framework/state";
-import { whenIdle } from "./platform/idle";
+import { BackgroundWork } from "./platform/backgroundWork";
 import { wait } from "./platform/wait";
 
 export const WELCOME_MUSIC = "assets/sounds/main_theme.mp3";
@@ -115,10 +115,15 @@ export function main(): void {
     answerSoundPath("false"),
     FANFARE,
   ]);
+  // What START leads to is readied right after the welcome screen shows, before anyone can tap:
+  // the audio output first, as its making is the one piece that cannot be cut (60-140 ms on a
+  // slow phone), then the quiz screen drawn ahead.
+  const background = new BackgroundWork(window);
+  startAudio(window, audio, background);
   const stack = new ScreenStack(
     window,
     () => <MyHomePage />,
-    (work) => whenIdle(window, work),
+    (work) => background.add(work),
   );
   const platform: Platform = {
     navigator: stack,
@@ -129,7 +134,6 @@ export function main(): void {
   };
   // The page holds the welcome screen already: the app takes over its elements.
   hydrate(<MyApp platform={platform} stack={stack} />, document.getElementById("app")!);
-  startAudio(window, audio);
   replayEarlyTap(window);
   // Read-only figures for the browser tests and the benchmark.
   Object.defineProperty(window, "denkparcours", {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ScreenStack, type WhenIdle } from "./navigator";
+import { ScreenStack, type Later } from "./navigator";
 
 /** A session history whose traversals arrive later, as in a browser. */
 class FakeHistory {
@@ -39,22 +39,22 @@ class FakeHistory {
   }
 }
 
-function stackOn(history = new FakeHistory(), whenIdle: WhenIdle | null = null) {
+function stackOn(history = new FakeHistory(), later: Later | null = null) {
   const win = {
     history,
     addEventListener: (_: string, fn: (e: { state: unknown }) => void) => (history.listener = fn),
   } as unknown as Window;
   let made = 0;
   const screen = () => <p>{made++}</p>;
-  const stack = new ScreenStack(win, screen, whenIdle);
+  const stack = new ScreenStack(win, screen, later);
   return { stack, history, screen, depth: () => stack.depth };
 }
 
-/** Idle time that comes only when the test lets it. */
-function idleTime() {
+/** Work for later that runs only when the test lets it. */
+function laterWork() {
   const queued: (() => void)[] = [];
   return {
-    whenIdle: (work: () => void) => void queued.push(work),
+    later: (work: () => void) => void queued.push(work),
     get asked() {
       return queued.length;
     },
@@ -122,12 +122,12 @@ describe("a screen drawn ahead of its push", () => {
   const Quiz = () => <p>quiz</p>;
   const Result = () => <p>result</p>;
 
-  it("is drawn in idle time, and a push of its kind takes it over: same place, new element", () => {
-    const idle = idleTime();
-    const { stack } = stackOn(undefined, idle.whenIdle);
+  it("is drawn later, and a push of its kind takes it over: same place, new element", () => {
+    const work = laterWork();
+    const { stack } = stackOn(undefined, work.later);
     stack.prepare(() => <Quiz />);
     expect(stack.prepared).toBeNull();
-    idle.run();
+    work.run();
     const ahead = stack.prepared!;
     expect(ahead.element.type).toBe(Quiz);
     const pushed = <Quiz />;
@@ -136,11 +136,11 @@ describe("a screen drawn ahead of its push", () => {
     expect(stack.screens[1]).toEqual({ id: ahead.id, element: pushed });
   });
 
-  it("a push of another kind, or a push before idle time, builds its own screen", () => {
-    const idle = idleTime();
-    const { stack, history } = stackOn(undefined, idle.whenIdle);
+  it("a push of another kind, or a push before it is drawn, builds its own screen", () => {
+    const work = laterWork();
+    const { stack, history } = stackOn(undefined, work.later);
     stack.prepare(() => <Quiz />);
-    idle.run();
+    work.run();
     const ahead = stack.prepared!;
     stack.push(() => <Result />);
     expect(stack.screens[1]!.id).not.toBe(ahead.id);
@@ -149,24 +149,24 @@ describe("a screen drawn ahead of its push", () => {
     stack.pop();
     history.settle();
     stack.push(() => <Quiz />);
-    // The idle time asked for on the way back comes too late: the screen it was for is covered.
-    idle.run();
+    // The drawing asked for on the way back comes too late: the screen it was for is covered.
+    work.run();
     expect(stack.prepared).toBeNull();
     expect(stack.depth).toBe(1);
   });
 
   it("is drawn again once its screen is back on top, and never where nothing is drawn", () => {
-    const idle = idleTime();
-    const { stack, history } = stackOn(undefined, idle.whenIdle);
+    const work = laterWork();
+    const { stack, history } = stackOn(undefined, work.later);
     stack.prepare(() => <Quiz />);
-    idle.run();
+    work.run();
     stack.push(() => <Quiz />);
     stack.push(() => <Result />);
-    expect(idle.asked).toBe(0);
+    expect(work.asked).toBe(0);
     stack.popUntilFirst();
     history.settle();
-    expect(idle.asked).toBe(1);
-    idle.run();
+    expect(work.asked).toBe(1);
+    work.run();
     expect(stack.prepared?.element.type).toBe(Quiz);
 
     const bare = stackOn().stack;

@@ -19,8 +19,8 @@ export interface Navigator {
 
 type Route = { id: number; element: VNode };
 
-/** Runs work once the page has nothing else to do; the stack draws prepared screens there. */
-export type WhenIdle = (work: () => void) => void;
+/** Runs work later, in a task of its own and never inside a tap; prepared screens are drawn there. */
+export type Later = (work: () => void) => void;
 
 /** The part of a window the stack uses: its history and the popstate event. */
 export type HistoryHost = {
@@ -39,13 +39,13 @@ export class ScreenStack implements Navigator {
   private upcoming: Route | null = null;
   /** What the screen `below` expects to push next; drawn ahead whenever that screen is on top. */
   private expected: { below: number; builder: () => VNode } | null = null;
-  private idleAsked = false;
+  private aheadAsked = false;
 
-  /** `whenIdle` absent: nothing is drawn ahead, as where no page is drawn (the build). */
+  /** `later` absent: nothing is drawn ahead, as where no page is drawn (the build). */
   constructor(
     private readonly win: HistoryHost,
     first: () => VNode,
-    private readonly whenIdle: WhenIdle | null = null,
+    private readonly later: Later | null = null,
   ) {
     this.routes.push({ id: this.nextId++, element: first() });
     win.addEventListener("popstate", (e) => this.onPopState(e.state as HistoryState));
@@ -93,17 +93,17 @@ export class ScreenStack implements Navigator {
 
   prepare(builder: () => VNode): void {
     this.expected = { below: this.routes[this.depth]!.id, builder };
-    this.prepareWhenIdle();
+    this.prepareLater();
   }
 
-  /** Asks for idle time to draw the expected screen ahead, if its screen is on top. */
-  private prepareWhenIdle(): void {
+  /** Asks for the expected screen to be drawn ahead later, if its screen is on top. */
+  private prepareLater(): void {
     const expected = this.expected;
-    if (!this.whenIdle || this.idleAsked || !expected || this.upcoming) return;
+    if (!this.later || this.aheadAsked || !expected || this.upcoming) return;
     if (this.routes[this.depth]?.id !== expected.below) return;
-    this.idleAsked = true;
-    this.whenIdle(() => {
-      this.idleAsked = false;
+    this.aheadAsked = true;
+    this.later(() => {
+      this.aheadAsked = false;
       const still = this.expected === expected && this.routes[this.depth]?.id === expected.below;
       if (!still || this.upcoming || this.pendingDepth !== null) return;
       this.upcoming = { id: this.nextId++, element: expected.builder() };
@@ -135,7 +135,7 @@ export class ScreenStack implements Navigator {
     if (target === this.depth) return;
     this.routes = this.routes.slice(0, target + 1);
     this.changed();
-    this.prepareWhenIdle();
+    this.prepareLater();
   }
 
   private changed(): void {

@@ -1,6 +1,6 @@
 // "Once the page's own first paint is on the screen": the moment after which work may start
 // without holding up what the page arrived with (the welcome screen and its picture).
-import { afterNextFrame } from "./idle";
+import { afterNextFrame } from "./frame";
 
 /**
  * Runs `work` once, in a task of its own, as soon as the largest paint so far has been reported

@@ -2,7 +2,7 @@
 // view does (each in its own root, inside the platform and navigator contexts), and unmounts a
 // popped one, which disposes what the screen set up. Like the app's stack it draws the screen
 // that the top one expects next ahead of its push (right after the current task, where the app
-// waits for idle time), and the push of a screen of that kind takes over what was drawn. Pops act
+// waits for the next frame), and the push of a screen of that kind takes over what was drawn. Pops act
 // at once (the browser's history round trip is not modelled). It knows no screen: what it reports
 // is what a screen took from the platform while it was built and mounted.
 import { options, render, type VNode } from "preact";
