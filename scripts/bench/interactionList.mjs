@@ -3,7 +3,15 @@
 // on the bare page at the same CPU.
 import { bareTaps } from "./barePage.mjs";
 import { drain } from "./probes.mjs";
-import { centreOf, measuredTap, newPhonePage, settled, tapOn, waitForQuestion } from "./phone.mjs";
+import {
+  centreOf,
+  measuredTap,
+  newPhonePage,
+  press,
+  settled,
+  tapOn,
+  waitForQuestion,
+} from "./phone.mjs";
 import {
   BUDGET,
   CPU_SLOWDOWN,
@@ -39,7 +47,7 @@ async function restfulTap(page, selector, text) {
   await settled(page);
   const { x, y } = await centreOf(page, selector, text);
   await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
-  await page.touchscreen.tap(x, y);
+  await press(page, x, y);
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   IDLE_BEFORE_TAP_MS,
   LOOPBACK_ONLY,
   PAUSE_MS,
+  PRESS_MS,
   QUESTIONS,
 } from "./settings.mjs";
 
@@ -27,7 +28,24 @@ export async function newPhonePage(browser, { clock = false, cpu = CPU_SLOWDOWN 
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
   if (clock) await page.clock.install();
+  sessions.set(page, cdp);
   return { context, page, cdp };
+}
+
+/** Each phone page's DevTools session, through which its measured taps are sent. */
+const sessions = new WeakMap();
+
+/**
+ * A finger's tap at (x, y): down, then up `PRESS_MS` later, whether or not the page has handled the
+ * down by then. Playwright's tap ends the touch the instant it begins, which no finger does: the
+ * click then also waits for the handling of the touch's start, and comes in the same instant as it.
+ */
+export async function press(page, x, y) {
+  const cdp = sessions.get(page);
+  const touch = (type, touchPoints) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
+  const down = touch("touchStart", [{ x, y }]);
+  await new Promise((resolve) => setTimeout(resolve, PRESS_MS));
+  await Promise.all([down, touch("touchEnd", [])]);
 }
 
 // The attempts never use a Playwright locator: its script, once in a page, listens to every
@@ -97,13 +115,13 @@ export async function measuredTap(page, { settle = true } = {}) {
   // While a screen comes in, it is scaled down a little: the centre still lies on the card.
   const { x, y } = await centreOfNth(page, Math.floor(Math.random() * 4));
   await page.waitForTimeout(IDLE_BEFORE_TAP_MS);
-  await page.touchscreen.tap(x, y);
+  await press(page, x, y);
   await page.waitForTimeout(PAUSE_MS);
 }
 
 export async function tapOn(page, selector, text = null) {
   const { x, y } = await centreOf(page, selector, text);
-  await page.touchscreen.tap(x, y);
+  await press(page, x, y);
 }
 
 /** Question `number` is shown, with four white cards. */

@@ -17,6 +17,8 @@ export const QUESTIONS = 50;
 export const PAUSE_MS = 1000;
 export const ATTEMPTS = 20;
 export const IDLE_BEFORE_TAP_MS = 250;
+/** How long a measured tap's finger stays on the glass: on the quick side of a person's tap. */
+export const PRESS_MS = 60;
 export const FIRST_TAP_RUNS = 8;
 export const VISIT_RUNS = 5;
 export const START_RUNS = 5;

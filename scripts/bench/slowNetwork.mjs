@@ -85,6 +85,8 @@ export async function visitAndStart(page, url) {
     const r = start.getBoundingClientRect();
     return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
   });
+  // The moment of the touch is what counts here, not its handling: Playwright's tap, which
+  // clicks the instant it touches.
   await page.touchscreen.tap(x, y);
   await navigation;
   await page.waitForFunction(() => window.__visit.quiz > 0, null, { timeout: 30_000 });
