@@ -326,6 +326,43 @@ describe("audio players", () => {
     }
   });
 
+  it("decode one file at a time, in the order their data came, past one that fails", async () => {
+    const decodes: { name: string; end: (ok: boolean) => void }[] = [];
+    const audio = engine(
+      () => new FakeContext(),
+      () => ({
+        decodeAudioData: (data: { name: string }) =>
+          new Promise((resolve, reject) =>
+            decodes.push({
+              name: data.name,
+              end: (ok) => (ok ? resolve({ name: data.name }) : reject(new Error("not audio"))),
+            }),
+          ),
+      }),
+    );
+    audio.preload(["slow:music.mp3", "true.mp3", "false.mp3"]);
+    audio.loadFiles();
+    await settle();
+    expect(decodes.map((d) => d.name)).toEqual(["true.mp3"]);
+    held.get("slow:music.mp3")!();
+    await settle();
+    // The music's data has come, but it waits for the decode before it.
+    expect(decodes.map((d) => d.name)).toEqual(["true.mp3"]);
+    decodes[0]!.end(false);
+    await settle();
+    expect(decodes.map((d) => d.name)).toEqual(["true.mp3", "false.mp3"]);
+    decodes[1]!.end(true);
+    await settle();
+    expect(decodes.map((d) => d.name)).toEqual(["true.mp3", "false.mp3", "slow:music.mp3"]);
+    decodes[2]!.end(true);
+    audio.makeOutput();
+    audio.allow();
+    const player = audio.newPlayer();
+    player.open("slow:music.mp3", true);
+    await settle();
+    expect(FakeContext.last.playingNames()).toEqual(["slow:music.mp3"]);
+  });
+
   it("stay silent, without throwing, for a file that fails, and try it again later", async () => {
     const audio = await load();
     failing.add("gone.mp3");

@@ -86,6 +86,8 @@ export class AudioEngine implements PlayerHost {
   private decoder: BaseAudioContext | null = null;
   private readonly sounds = new Map<string, SoundFile>();
   private readonly live = new Set<Player>();
+  /** The decode running now, or the last one: the next waits for it. */
+  private decoding: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly env: AudioEnvironment) {}
 
@@ -214,8 +216,19 @@ export class AudioEngine implements PlayerHost {
         if (!response.ok) throw new Error(`${path}: ${response.status}`);
         return response.arrayBuffer();
       })
-      .then((data) => decoder.decodeAudioData(data))
+      .then((data) => this.decodeInTurn(decoder, data))
       .then(settle, () => settle(null));
+  }
+
+  /**
+   * Decodes one file at a time, in the order their data came. Each decode ends with a task on the
+   * page's main thread that takes over the decoded sound (some 25 ms for a music file on a slow
+   * phone): one after the other, two such tasks never come back to back for a tap to wait out.
+   */
+  private decodeInTurn(decoder: BaseAudioContext, data: ArrayBuffer): Promise<AudioBuffer> {
+    const turn = this.decoding.then(() => decoder.decodeAudioData(data));
+    this.decoding = turn.catch(() => undefined);
+    return turn;
   }
 
   private decodingContext(): BaseAudioContext | null {
