@@ -17,12 +17,12 @@ function installed(win: Window): boolean {
 
 /**
  * Makes the output in the background work once START works (suspended in a tab until sound is
- * allowed, allowed at once in an installed app), never inside a tap; loads the files there once
- * the page has painted, or after the first touch if that is sooner; and allows sound at every
+ * allowed, allowed at once in an installed app), never inside a tap; loads the files once the
+ * page has painted, or right after the first touch if that is sooner; and allows sound at every
  * click or key.
  */
 export function startAudio(win: Window, audio: AudioEngine, background: BackgroundWork): void {
-  // Making the output blocks the page for 60-100 ms (the browser's audio set-up, whatever the
+  // Making the output blocks the page for 60-140 ms (the browser's audio set-up, whatever the
   // CPU): a tap that paid for it would answer that much later.
   const makeOutput = () => {
     // A touch that came before the app listened (kept for START) has let the page sound; the

@@ -1,5 +1,6 @@
-// The work that readies what START leads to (the quiz screen drawn ahead, the audio output, the
-// sound files), done as soon as the welcome screen is on the screen and never inside a tap.
+// The work that readies what START leads to (the audio output, the quiz screen drawn ahead, the
+// sound files after an early touch), done as soon as the welcome screen is on the screen and never
+// inside a tap.
 //
 // A person needs some 250 ms at the least to tap a button that has just appeared: work done in
 // that time is work that no tap waits for. So each piece runs in a task of its own right after
