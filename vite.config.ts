@@ -1,10 +1,10 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import colours from "./build/colours.json" with { type: "json" };
-import { inlineStyleAndPolicy } from "./build/inlinePage.ts";
-import { pageValues } from "./build/pageValues.ts";
-import { theme } from "./build/theme.ts";
-import { JSX, welcomeScreen } from "./build/welcomeScreen.ts";
+import colours from "./build-plugins/colours.json" with { type: "json" };
+import { inlineStyleAndPolicy } from "./build-plugins/inlinePage.ts";
+import { pageValues } from "./build-plugins/pageValues.ts";
+import { theme } from "./build-plugins/theme.ts";
+import { JSX, welcomeScreen } from "./build-plugins/welcomeScreen.ts";
 import { QUESTION_COUNT } from "./src/logic/questions.ts";
 import { MANIFEST_FILE } from "./src/platform/manifest.ts";
 

@@ -1,2 +1,2 @@
-// The stylesheet that the build makes (build/theme.ts), declared for the type checker.
+// The stylesheet that the build makes (build-plugins/theme.ts), declared for the type checker.
 declare module "virtual:theme.css";

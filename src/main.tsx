@@ -1,7 +1,7 @@
 // The root and the welcome screen: main puts the app together; MyApp, MyHomePage and its state.
 import { hydrate } from "preact";
-import { QuizPage, QUIZ_MUSIC, answerSoundPath } from "./layout/quizPage";
-import { FANFARE } from "./layout/EndPage";
+import { QuizPage } from "./layout/quizPage";
+import { ALL_SOUNDS, WELCOME_MUSIC } from "./sounds";
 import {
   ElevatedButton,
   ScreenFrame,
@@ -29,8 +29,6 @@ import {
 } from "./framework/state";
 import { BackgroundWork } from "./platform/backgroundWork";
 import { wait } from "./platform/wait";
-
-export const WELCOME_MUSIC = "assets/sounds/main_theme.mp3";
 
 type HomeDeps = Pick<Platform, "navigator" | "newPlayer" | "lifecycle" | "beforeAttempt">;
 
@@ -108,13 +106,7 @@ export function main(): void {
     newDecoder: () => new OfflineAudioContext(1, 1, 44100),
   });
   // Decoded before the first question appears, so an answer's sound starts at the tap.
-  audio.preload([
-    WELCOME_MUSIC,
-    QUIZ_MUSIC,
-    answerSoundPath("true"),
-    answerSoundPath("false"),
-    FANFARE,
-  ]);
+  audio.preload(ALL_SOUNDS);
   // What START leads to is readied right after the welcome screen shows, before anyone can tap:
   // the audio output first, as its making is the one piece that cannot be cut (60-140 ms on a
   // slow phone), then the quiz screen drawn ahead.

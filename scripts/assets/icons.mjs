@@ -5,7 +5,7 @@ import { writeFileSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { linearToSrgb, srgbToLinear } from "../colour.mjs";
 import { encodePNG, encodeICO } from "./png.mjs";
-import colours from "../../build/colours.json" with { type: "json" };
+import colours from "../../build-plugins/colours.json" with { type: "json" };
 
 const root = process.argv[2] ?? "public";
 

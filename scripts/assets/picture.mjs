@@ -5,7 +5,7 @@ import { writeFileSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { linearToSrgb, luminanceOfLinear, relativeLuminance, srgbToLinear } from "../colour.mjs";
 import { encodePNG } from "./png.mjs";
-import colours from "../../build/colours.json" with { type: "json" };
+import colours from "../../build-plugins/colours.json" with { type: "json" };
 
 // Small on purpose: the picture is soft and always stretched over the screen, and it is on the
 // path of the first paint, so every kilobyte counts on a slow network.

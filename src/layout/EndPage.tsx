@@ -5,8 +5,7 @@ import type { Player } from "../platform/audio";
 import { useNavigator } from "../framework/navigator";
 import * as widgets from "./widgets";
 import { ElevatedButton, ScreenFrame, Space } from "./widgets";
-
-export const FANFARE = "assets/sounds/tada.mp3";
+import { FANFARE } from "../sounds";
 
 // Upper limit of each band (inclusive) and its message; scores above the last band get none.
 const RATINGS: readonly (readonly [number, string])[] = [

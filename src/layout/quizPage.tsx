@@ -9,20 +9,11 @@ import { useScreenPlace } from "../framework/navigator";
 import { shuffle } from "../platform/random";
 import { ScreenState, useShownScreenState, type Platform } from "../framework/state";
 import { EndPage } from "./EndPage";
+import { PAUSE_MS } from "./pause";
+import { QUIZ_MUSIC, QUIZ_MUSIC_VOLUME, answerSoundPath } from "../sounds";
 import { Announcement, AnswerButton, ProgressBar } from "./quizParts";
 import * as widgets from "./widgets";
 import { ScreenFrame, Space, type CardState } from "./widgets";
-
-/** The pause after a grading, before the next question (or the result screen) comes. */
-export const PAUSE_MS = 1000;
-export const QUIZ_MUSIC = "assets/sounds/hintergrundmusik.mp3";
-export const QUIZ_MUSIC_VOLUME = 0.3;
-const SOUND_PREFIX = "assets/sounds/";
-
-/** The path of an answer sound, from its base name ("true" or "false"). */
-export function answerSoundPath(name: string): string {
-  return SOUND_PREFIX + name + ".mp3";
-}
 
 type QuizDeps = Pick<Platform, "navigator" | "newPlayer" | "lifecycle" | "wait">;
 

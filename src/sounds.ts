@@ -1,0 +1,21 @@
+// The shipped sounds, by the paths the screens open them at.
+
+export const WELCOME_MUSIC = "assets/sounds/main_theme.mp3";
+export const QUIZ_MUSIC = "assets/sounds/hintergrundmusik.mp3";
+export const QUIZ_MUSIC_VOLUME = 0.3;
+export const FANFARE = "assets/sounds/tada.mp3";
+const SOUND_PREFIX = "assets/sounds/";
+
+/** The path of an answer sound, from its base name ("true" or "false"). */
+export function answerSoundPath(name: string): string {
+  return SOUND_PREFIX + name + ".mp3";
+}
+
+/** Every sound the app plays. */
+export const ALL_SOUNDS: readonly string[] = [
+  WELCOME_MUSIC,
+  QUIZ_MUSIC,
+  answerSoundPath("true"),
+  answerSoundPath("false"),
+  FANFARE,
+];
