@@ -120,7 +120,7 @@ test.describe("a whole attempt", () => {
   });
 });
 
-test.describe("the quiz screen drawn ahead in idle time", () => {
+test.describe("the quiz screen prerendered before START", () => {
   test("shows its first question unseen and out of reach, and START shows those very elements", async ({
     page,
     audio,
@@ -128,7 +128,7 @@ test.describe("the quiz screen drawn ahead in idle time", () => {
     // Idle time on the welcome screen draws START's screen ahead, out of view: the page looks
     // the same to the pixel with it as without it.
     await page.clock.runFor(100);
-    const ahead = page.locator(".screen-ahead");
+    const ahead = page.locator(".screen-prerendered");
     await expect(ahead).toHaveCount(1);
     const withAhead = await page.screenshot();
     // Nor is any of its paints the page's largest: that stays one of the welcome screen's.
@@ -139,14 +139,16 @@ test.describe("the quiz screen drawn ahead in idle time", () => {
             resolve(
               list.getEntries().map((e) => {
                 const el = (e as PerformanceEntry & { element: Element | null }).element;
-                return el?.closest(".screen-ahead") ? "drawn ahead" : (el?.className ?? "none");
+                return el?.closest(".screen-prerendered")
+                  ? "prerendered"
+                  : (el?.className ?? "none");
               }),
             ),
           ).observe({ type: "largest-contentful-paint", buffered: true }),
         ),
     );
     expect(largest.length).toBeGreaterThan(0);
-    expect(largest).not.toContain("drawn ahead");
+    expect(largest).not.toContain("prerendered");
     await ahead.evaluate((el: HTMLElement) => (el.style.display = "none"));
     expect((await page.screenshot()).equals(withAhead)).toBe(true);
     await ahead.evaluate((el: HTMLElement) => (el.style.display = ""));
@@ -168,8 +170,8 @@ test.describe("the quiz screen drawn ahead in idle time", () => {
         (el) => el === (window as unknown as { ahead: Element }).ahead,
       ),
     ).toBe(true);
-    await expect(page.locator(".screen-ahead")).toHaveCount(0);
-    // START shows the very question and answers drawn ahead: a bank question, with its music.
+    await expect(page.locator(".screen-prerendered")).toHaveCount(0);
+    // START shows the very question and answers prerendered: a bank question, with its music.
     const { question } = await shownQuestion(page);
     expect(question).toBe(drawn);
     expect(await cards(page).allTextContents()).toEqual(drawnAnswers);

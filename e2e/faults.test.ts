@@ -316,7 +316,7 @@ test.describe("the browser's back during the pause", () => {
       // Idle time draws START's screen ahead again; from then on nothing may happen: no sound,
       // no screen, no change to the page at all.
       await page.clock.runFor(100);
-      await expect(page.locator(".screen-ahead")).toHaveCount(1);
+      await expect(page.locator(".screen-prerendered")).toHaveCount(1);
       const startsBefore = (await audio.started()).length;
       await page.evaluate(() => {
         const w = window as { mutations?: number };

@@ -35,11 +35,11 @@ test("the app takes over the welcome screen that the page arrives with", async (
   expect(same).toEqual(WELCOME.map(() => true));
   expect(shellText.replace(/\s+/g, " ").trim()).toBe("Willkommen beim Denkparcours START");
   // Nothing of the page's screen is left over beside what the app drew (apart from START's own
-  // screen, which the app may have drawn ahead, unseen, by now).
+  // screen, which the app may have prerendered, unseen, by now).
   expect(await page.locator("#app > .screen").count()).toBe(1);
   expect(await page.locator("#app > .screen .body").count()).toBe(1);
   expect(await page.locator("#app > .screen button").count()).toBe(1);
-  expect(await page.locator("#app > :not(.screen, .screen-ahead)").count()).toBe(0);
+  expect(await page.locator("#app > :not(.screen, .screen-prerendered)").count()).toBe(0);
   // And the button it took over works.
   await page.getByRole("button", { name: "START" }).tap();
   await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");

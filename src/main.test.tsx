@@ -28,8 +28,11 @@ describe("welcome screen", () => {
     expect(player.calls.slice(1)).toEqual([{ op: "stop" }, { op: "stop" }]);
     expect(platform.navigator.pushed.map((v) => v.type)).toEqual([QuizPage, QuizPage]);
     expect(platform.navigator.pushed[0]).not.toBe(platform.navigator.pushed[1]);
-    // The screen it names to be drawn ahead is the one START pushes.
-    expect(platform.navigator.expected.map((v) => v.type)).toEqual([QuizPage]);
+    // The screen it names to be prerendered is the one START pushes, by that name.
+    const [expected] = platform.navigator.expected;
+    expect(platform.navigator.expected).toHaveLength(1);
+    expect(expected!.element.type).toBe(QuizPage);
+    expect(platform.navigator.pushedNames).toEqual([expected!.name, expected!.name]);
     // A waiting new version may take over only here, before the attempt begins.
     expect(platform.log.filter((l) => l === "beforeAttempt")).toHaveLength(2);
   });

@@ -2,20 +2,10 @@
 // sends, so the first paint shows it before any script has run. The app then takes over these
 // very elements.
 import { renderToString } from "preact-render-to-string";
-import { MyApp, MyHomePage } from "./main";
-import { earlyTapScript } from "./platform/earlyTap";
+import { MyApp, MyHomePage } from "./app";
 import { ScreenStack, type HistoryHost } from "./framework/navigator";
-import type { Platform } from "./framework/state";
-import type { Player } from "./platform/audio";
-
-/** Nothing plays while the page is being written. */
-const silent: Player = {
-  open: () => undefined,
-  setVolume: () => undefined,
-  stop: () => undefined,
-  release: () => undefined,
-  releaseWhenDone: () => undefined,
-};
+import { createPlatform } from "./framework/state";
+import earlyTaps from "./startup/keepEarlyTaps.js?raw";
 
 /** A history that stays where it is: the page is written once, nothing navigates. */
 const stillHistory: HistoryHost = {
@@ -32,14 +22,11 @@ const stillHistory: HistoryHost = {
 /** The markup of `#app` on the welcome screen. */
 export function welcomeScreenMarkup(): string {
   const stack = new ScreenStack(stillHistory, () => <MyHomePage />);
-  const platform: Platform = {
-    navigator: stack,
-    newPlayer: () => silent,
-    lifecycle: { addObserver: () => undefined, removeObserver: () => undefined },
-    wait: () => new Promise(() => undefined),
-    beforeAttempt: () => undefined,
-  };
+  const platform = createPlatform({ navigator: stack });
   return renderToString(<MyApp platform={platform} stack={stack} />);
 }
 
-export { earlyTapScript };
+/** The page's inline script that keeps a tap made before the app has run. */
+export function earlyTapScript(): string {
+  return earlyTaps.trim();
+}

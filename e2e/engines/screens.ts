@@ -91,10 +91,10 @@ export async function openApp(driver: Driver, path = "/"): Promise<void> {
 }
 
 /** Waits until idle time has drawn START's quiz screen ahead, its first question in it. */
-export async function untilDrawnAhead(driver: Driver, what: string): Promise<void> {
+export async function untilPrerendered(driver: Driver, what: string): Promise<void> {
   await waitFor(
     driver,
-    () => document.querySelector(".screen-ahead .question")?.textContent || null,
+    () => document.querySelector(".screen-prerendered .question")?.textContent || null,
     null,
     what,
   );

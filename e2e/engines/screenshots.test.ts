@@ -9,7 +9,7 @@ import {
   tapButton,
   tapCard,
   until,
-  untilDrawnAhead,
+  untilPrerendered,
 } from "./screens";
 
 test("a seeded attempt's first question, ungraded and graded wrong, kept for comparison", async ({
@@ -20,7 +20,7 @@ test("a seeded attempt's first question, ungraded and graded wrong, kept for com
   // ahead, in idle time, from the unseeded source: one START and back then draws a new one from
   // the seeded source. Seeded before that first draw, the seeded order would go to the first
   // screen and the one compared would take the next, in an engine whose idle time came late.
-  await untilDrawnAhead(driver, "the first quiz screen drawn ahead");
+  await untilPrerendered(driver, "the first quiz screen prerendered");
   await driver.evaluate((seed: number) => {
     let a = seed >>> 0;
     const next = () => {
@@ -40,7 +40,7 @@ test("a seeded attempt's first question, ungraded and graded wrong, kept for com
   await until(driver, "a first quiz screen", (s) => s.progress === "Fortschritt: (1/50)");
   await driver.evaluate(() => history.back(), null);
   await until(driver, "the welcome screen again", (s) => s.welcome !== null);
-  await untilDrawnAhead(driver, "the quiz screen drawn ahead from the seeded source");
+  await untilPrerendered(driver, "the quiz screen prerendered from the seeded source");
   await tapButton(driver, "START");
   const s = await until(
     driver,

@@ -3,7 +3,7 @@ import { serveDist } from "../staticServer";
 import { axeViolations } from "./axe";
 import { waitFor } from "./driver";
 import { expect, test } from "./fixture";
-import { openApp, shown, tapButton, until, untilDrawnAhead } from "./screens";
+import { openApp, shown, tapButton, until, untilPrerendered } from "./screens";
 
 test("the welcome screen: its text and START under a bare app bar, axe finds nothing, and it does not scroll sideways", async ({
   driver,
@@ -33,8 +33,8 @@ test("the welcome screen: its text and START under a bare app bar, axe finds not
     welcome: ["rgb(255, 255, 255)", "24px"],
   });
   expect(await axeViolations(driver)).toEqual([]);
-  // The next screen, drawn ahead out of view, cannot be scrolled into it.
-  await untilDrawnAhead(driver, "the next screen");
+  // The next screen, prerendered out of view, cannot be scrolled into it.
+  await untilPrerendered(driver, "the next screen");
   expect(
     await driver.evaluate(() => {
       window.scrollTo(innerWidth, 0);

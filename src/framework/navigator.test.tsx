@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ScreenStack, type Later } from "./navigator";
+import { ScreenStack, type PostBackgroundTask } from "./navigator";
 
 /** A session history whose traversals arrive later, as in a browser. */
 class FakeHistory {
@@ -39,7 +39,7 @@ class FakeHistory {
   }
 }
 
-function stackOn(history = new FakeHistory(), later: Later | null = null) {
+function stackOn(history = new FakeHistory(), later: PostBackgroundTask | null = null) {
   const win = {
     history,
     addEventListener: (_: string, fn: (e: { state: unknown }) => void) => (history.listener = fn),
@@ -118,59 +118,79 @@ describe("screen stack over history", () => {
   });
 });
 
-describe("a screen drawn ahead of its push", () => {
+describe("a screen prerendered before its push", () => {
   const Quiz = () => <p>quiz</p>;
   const Result = () => <p>result</p>;
 
-  it("is drawn later, and a push of its kind takes it over: same place, new element", () => {
+  it("is built later, and a push of its name shows it: the very element, not the builder's", () => {
     const work = laterWork();
     const { stack } = stackOn(undefined, work.later);
-    stack.prepare(() => <Quiz />);
-    expect(stack.prepared).toBeNull();
+    stack.prerender("quiz", () => <Quiz />);
+    expect(stack.prerendered).toBeNull();
     work.run();
-    const ahead = stack.prepared!;
+    const ahead = stack.prerendered!;
     expect(ahead.element.type).toBe(Quiz);
-    const pushed = <Quiz />;
-    stack.push(() => pushed);
-    expect(stack.prepared).toBeNull();
-    expect(stack.screens[1]).toEqual({ id: ahead.id, element: pushed });
+    let built = 0;
+    stack.push(() => {
+      built += 1;
+      return <Quiz />;
+    }, "quiz");
+    expect(built).toBe(0);
+    expect(stack.prerendered).toBeNull();
+    expect(stack.screens[1]!.id).toBe(ahead.id);
+    expect(stack.screens[1]!.element.type).toBe(Quiz);
   });
 
-  it("a push of another kind, or a push before it is drawn, builds its own screen", () => {
+  // Taken by name, never by the kind of screen: a push of the same kind without the name (or
+  // with another) builds its own, with its own state.
+  it.each([
+    ["another screen, by no name", () => <Result />, undefined],
+    ["the same kind of screen, by no name", () => <Quiz />, undefined],
+    ["the same kind of screen, by another name", () => <Quiz />, "other"],
+  ])("a push of %s builds its own screen and drops it", (_, builder, name) => {
+    const work = laterWork();
+    const { stack } = stackOn(undefined, work.later);
+    stack.prerender("quiz", () => <Quiz />);
+    work.run();
+    const ahead = stack.prerendered!;
+    const element = builder();
+    stack.push(() => element, name);
+    expect(stack.screens[1]!.id).not.toBe(ahead.id);
+    expect(stack.screens[1]!.element).toBe(element);
+    expect(stack.prerendered).toBeNull();
+  });
+
+  it("a push before it is built builds its own screen", () => {
     const work = laterWork();
     const { stack, history } = stackOn(undefined, work.later);
-    stack.prepare(() => <Quiz />);
+    stack.prerender("quiz", () => <Quiz />);
     work.run();
-    const ahead = stack.prepared!;
     stack.push(() => <Result />);
-    expect(stack.screens[1]!.id).not.toBe(ahead.id);
-    expect(stack.prepared).toBeNull();
-
     stack.pop();
     history.settle();
-    stack.push(() => <Quiz />);
+    stack.push(() => <Quiz />, "quiz");
     // The drawing asked for on the way back comes too late: the screen it was for is covered.
     work.run();
-    expect(stack.prepared).toBeNull();
+    expect(stack.prerendered).toBeNull();
     expect(stack.depth).toBe(1);
   });
 
   it("is drawn again once its screen is back on top, and never where nothing is drawn", () => {
     const work = laterWork();
     const { stack, history } = stackOn(undefined, work.later);
-    stack.prepare(() => <Quiz />);
+    stack.prerender("quiz", () => <Quiz />);
     work.run();
-    stack.push(() => <Quiz />);
+    stack.push(() => <Quiz />, "quiz");
     stack.push(() => <Result />);
     expect(work.asked).toBe(0);
     stack.popUntilFirst();
     history.settle();
     expect(work.asked).toBe(1);
     work.run();
-    expect(stack.prepared?.element.type).toBe(Quiz);
+    expect(stack.prerendered?.element.type).toBe(Quiz);
 
     const bare = stackOn().stack;
-    bare.prepare(() => <Quiz />);
-    expect(bare.prepared).toBeNull();
+    bare.prerender("quiz", () => <Quiz />);
+    expect(bare.prerendered).toBeNull();
   });
 });

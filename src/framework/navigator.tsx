@@ -1,26 +1,30 @@
 // The screen stack, kept in step with the browser's history so that the phone's back gesture
 // pops one screen. Every screen stays mounted; those beneath the top one are hidden and inert.
-import { createContext, type VNode } from "preact";
+import { cloneElement, createContext, type VNode } from "preact";
 import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { Prerenderer, type PostBackgroundTask } from "./prerender";
+
+export type { PostBackgroundTask } from "./prerender";
 
 export interface Navigator {
-  /** Pushes the screen that `builder` makes; the builder runs once, at the push. */
-  push(builder: () => VNode): void;
+  /**
+   * Pushes the screen that `builder` makes; the builder runs once, at the push. With the `name`
+   * of a screen prerendered for it (see `prerender`), the push shows that one instead.
+   */
+  push(builder: () => VNode, name?: string): void;
   /** Pops the top screen (through history, like the system's back). */
   pop(): void;
   /** Pops every screen above the first one. */
   popUntilFirst(): void;
   /**
-   * Names the screen that the top one is expected to push next. The stack may build and draw it
-   * ahead, unseen, so that the push only shows it (see `useShownScreenState`).
+   * Names the screen that the top one pushes next, by `name`. The stack may build and draw it
+   * before that push, unseen (prerendered), so that a push of that name only shows it; its state
+   * is then prepared, and shown at the push (see `usePreparedScreenState`).
    */
-  prepare(builder: () => VNode): void;
+  prerender(name: string, builder: () => VNode): void;
 }
 
 type Route = { id: number; element: VNode };
-
-/** Runs work later, in a task of its own and never inside a tap; prepared screens are drawn there. */
-export type Later = (work: () => void) => void;
 
 /** The part of a window the stack uses: its history and the popstate event. */
 export type HistoryHost = {
@@ -35,18 +39,21 @@ export class ScreenStack implements Navigator {
   /** Depth that a history traversal we started is heading for; taps meanwhile are ignored. */
   private pendingDepth: number | null = null;
   private listeners = new Set<() => void>();
-  /** The screen drawn ahead for the next push, unseen. */
-  private upcoming: Route | null = null;
-  /** What the screen `below` expects to push next; drawn ahead whenever that screen is on top. */
-  private expected: { below: number; builder: () => VNode } | null = null;
-  private aheadAsked = false;
+  private readonly prerenderer: Prerenderer | null;
 
-  /** `later` absent: nothing is drawn ahead, as where no page is drawn (the build). */
+  /** `post` absent: nothing is prerendered, as where no page is drawn (the build). */
   constructor(
     private readonly win: HistoryHost,
     first: () => VNode,
-    private readonly later: Later | null = null,
+    post: PostBackgroundTask | null = null,
   ) {
+    this.prerenderer =
+      post &&
+      new Prerenderer(
+        post,
+        () => this.nextId++,
+        () => this.changed(),
+      );
     this.routes.push({ id: this.nextId++, element: first() });
     win.addEventListener("popstate", (e) => this.onPopState(e.state as HistoryState));
     const stale = (win.history.state as HistoryState)?.screen;
@@ -68,9 +75,9 @@ export class ScreenStack implements Navigator {
     return this.routes.length - 1;
   }
 
-  /** The screen drawn ahead of its push, if any. */
-  get prepared(): Route | null {
-    return this.upcoming;
+  /** The screen prerendered for the next push, if any. */
+  get prerendered(): Route | null {
+    return this.prerenderer?.route ?? null;
   }
 
   subscribe(listener: () => void): () => void {
@@ -78,37 +85,33 @@ export class ScreenStack implements Navigator {
     return () => this.listeners.delete(listener);
   }
 
-  push(builder: () => VNode): void {
+  push(builder: () => VNode, name?: string): void {
     // A back is on its way: the screen asking to push is about to close.
     if (this.pendingDepth !== null) return;
-    const element = builder();
-    // The screen drawn ahead is taken over where it is of the same kind: its elements, already
-    // laid out, are shown, with the state they were drawn from.
-    const ready = this.upcoming?.element.type === element.type ? this.upcoming : null;
-    this.upcoming = null;
-    this.routes = [...this.routes, { id: ready?.id ?? this.nextId++, element }];
+    // The screen prerendered under this name is shown: its elements, already laid out, with the
+    // state they were drawn from.
+    const ready = this.prerenderer?.take(this.topId, name) ?? null;
+    // A new element of the same screen, so that it is drawn again in this very render, shown.
+    const route = ready ? { id: ready.id, element: cloneElement(ready.element) } : null;
+    this.routes = [...this.routes, route ?? { id: this.nextId++, element: builder() }];
     this.win.history.pushState({ screen: this.depth }, "");
     this.changed();
   }
 
-  prepare(builder: () => VNode): void {
-    this.expected = { below: this.routes[this.depth]!.id, builder };
-    this.prepareLater();
+  prerender(name: string, builder: () => VNode): void {
+    this.prerenderer?.expect(this.topId, name, builder);
+    this.offerPrerender();
   }
 
-  /** Asks for the expected screen to be drawn ahead later, if its screen is on top. */
-  private prepareLater(): void {
-    const expected = this.expected;
-    if (!this.later || this.aheadAsked || !expected || this.upcoming) return;
-    if (this.routes[this.depth]?.id !== expected.below) return;
-    this.aheadAsked = true;
-    this.later(() => {
-      this.aheadAsked = false;
-      const still = this.expected === expected && this.routes[this.depth]?.id === expected.below;
-      if (!still || this.upcoming || this.pendingDepth !== null) return;
-      this.upcoming = { id: this.nextId++, element: expected.builder() };
-      this.changed();
-    });
+  private get topId(): number {
+    return this.routes[this.depth]!.id;
+  }
+
+  private offerPrerender(): void {
+    this.prerenderer?.offer(
+      () => this.topId,
+      () => this.pendingDepth === null,
+    );
   }
 
   pop(): void {
@@ -135,7 +138,7 @@ export class ScreenStack implements Navigator {
     if (target === this.depth) return;
     this.routes = this.routes.slice(0, target + 1);
     this.changed();
-    this.prepareLater();
+    this.offerPrerender();
   }
 
   private changed(): void {
@@ -143,8 +146,8 @@ export class ScreenStack implements Navigator {
   }
 }
 
-/** Where a screen stands; `prepared` while it is drawn ahead of its push, unseen. */
-export type ScreenPlace = { index: number; isTop: boolean; prepared?: boolean };
+/** Where a screen stands; `prerendered` while it is drawn before its push, unseen. */
+export type ScreenPlace = { index: number; isTop: boolean; prerendered?: boolean };
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 export const ScreenContext = createContext<ScreenPlace>({ index: 0, isTop: true });
@@ -164,7 +167,7 @@ export function StackView({ stack }: { stack: ScreenStack }) {
   const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
   useLayoutEffect(() => stack.subscribe(rerender), [stack]);
   const screens = stack.screens;
-  const upcoming = stack.prepared;
+  const upcoming = stack.prerendered;
   const top = screens.length - 1;
   const topId = screens[top]?.id;
   const shownOnce = useRef<number | undefined>(topId);
@@ -177,7 +180,7 @@ export function StackView({ stack }: { stack: ScreenStack }) {
     screen?.querySelector<HTMLElement>("[data-screen-heading]")?.focus({ preventScroll: true });
   }, [topId]);
 
-  // One keyed list, the screen drawn ahead last: its push takes over its elements where they are.
+  // One keyed list, the prerendered screen last: its push takes over its elements where they are.
   const drawn = screens.map((route, index) => (
     <div
       key={route.id}
@@ -200,12 +203,12 @@ export function StackView({ stack }: { stack: ScreenStack }) {
       // Laid out but unseen, and out of reach.
       <div
         key={upcoming.id}
-        class="screen-ahead"
+        class="screen-prerendered"
         data-screen={upcoming.id}
         inert
         aria-hidden="true"
       >
-        <ScreenContext.Provider value={{ index: top + 1, isTop: false, prepared: true }}>
+        <ScreenContext.Provider value={{ index: top + 1, isTop: false, prerendered: true }}>
           {upcoming.element}
         </ScreenContext.Provider>
       </div>,

@@ -1,7 +1,7 @@
 // Set-state-and-rebuild: a screen's logic is a plain object; its view re-renders when told.
 import { createContext } from "preact";
 import { useContext, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
-import type { Player, PlayerFactory } from "../platform/audio";
+import { SILENT_PLAYER, type PlayerFactory } from "../platform/player";
 import type { LifecycleRegistry } from "../platform/lifecycle";
 import { useScreenPlace, type Navigator } from "./navigator";
 import type { Wait } from "../platform/wait";
@@ -35,6 +35,21 @@ export interface Platform {
   beforeAttempt: () => void;
 }
 
+/**
+ * The one way a platform is put together, by the app, by the page drawn at build time and by the
+ * tests. What is not given stays still: players that never sound, a lifecycle that never
+ * changes, waits that never end, no update to apply.
+ */
+export function createPlatform(parts: Pick<Platform, "navigator"> & Partial<Platform>): Platform {
+  return {
+    newPlayer: () => SILENT_PLAYER,
+    lifecycle: { addObserver: () => undefined, removeObserver: () => undefined },
+    wait: () => new Promise<boolean>(() => undefined),
+    beforeAttempt: () => undefined,
+    ...parts,
+  };
+}
+
 export const PlatformContext = createContext<Platform | null>(null);
 
 export function usePlatform(): Platform {
@@ -51,72 +66,38 @@ export function useScreenState<S extends ScreenState>(make: () => S): S {
 }
 
 /**
- * For a screen that the stack may draw ahead of its push (see `Navigator.prepare`): one state,
- * made (and set up) before the first draw as ever, and disposed when unmounted. Drawn ahead, the
- * screen shows what its state draws, but what the state starts waits for the push: `make` gets
- * a platform that holds lifecycle observers and every player until the screen is shown.
+ * A screen state in two phases, for a screen that may be prerendered: `prepare` makes what the
+ * screen first draws and nothing else (no player, no lifecycle, no timer), `show` starts what
+ * the shown screen owns; `initState` does both, for a screen that is shown at once.
  */
-export function useShownScreenState<S extends ScreenState>(make: (platform: Platform) => S): S {
-  const { prepared = false } = useScreenPlace();
-  const platform = usePlatform();
-  const made = useRef<{ state: S; show: () => void } | null>(null);
-  if (made.current === null) {
-    if (prepared) {
-      const held = heldUntilShown(platform);
-      made.current = { state: make(held.platform), show: held.show };
-    } else {
-      made.current = { state: make(platform), show: () => undefined };
-    }
-  }
-  const { state, show } = made.current;
-  useDrawnFrom(state);
-  // Shown from its push on: what the state started meanwhile starts now, in its order.
-  useLayoutEffect(() => {
-    if (!prepared) show();
-  }, [prepared, show]);
-  return state;
+export interface PreparedState extends ScreenState {
+  initState(): void;
+  prepare(): void;
+  show(): void;
 }
 
 /**
- * A platform whose lifecycle registrations and players wait until `show`: then each call made
- * so far runs on the real platform, in the order it was made, and later ones run at once. A
- * player is only made on the real platform at `show`; one released before is never made.
+ * One state per mount, as `useScreenState`. Prerendered, the screen draws what `prepare` made
+ * and the state is shown at its push; pushed without one, it is set up in full at once.
  */
-export function heldUntilShown(real: Platform): { platform: Platform; show: () => void } {
-  let pending: (() => void)[] | null = [];
-  const later = (run: () => void) => {
-    if (pending) pending.push(run);
-    else run();
-  };
-  const newPlayer: PlayerFactory = () => {
-    if (!pending) return real.newPlayer();
-    let player: Player | null = null;
-    let released = false;
-    later(() => {
-      if (!released) player = real.newPlayer();
-    });
-    const call = (run: (p: Player) => void) => later(() => player && run(player));
-    return {
-      open: (path, loop) => call((p) => p.open(path, loop)),
-      setVolume: (volume) => call((p) => p.setVolume(volume)),
-      stop: () => call((p) => p.stop()),
-      release: () => {
-        if (pending) released = true;
-        call((p) => p.release());
-      },
-      releaseWhenDone: () => call((p) => p.releaseWhenDone()),
-    };
-  };
-  const lifecycle: LifecycleRegistry = {
-    addObserver: (observer) => later(() => real.lifecycle.addObserver(observer)),
-    removeObserver: (observer) => later(() => real.lifecycle.removeObserver(observer)),
-  };
-  const show = () => {
-    const calls = pending;
-    pending = null;
-    for (const run of calls ?? []) run();
-  };
-  return { platform: { ...real, newPlayer, lifecycle }, show };
+export function usePreparedScreenState<S extends PreparedState>(make: () => S): S {
+  const { prerendered = false } = useScreenPlace();
+  const made = useRef<{ state: S; shown: boolean } | null>(null);
+  if (made.current === null) {
+    const state = make();
+    if (prerendered) state.prepare();
+    else state.initState();
+    made.current = { state, shown: !prerendered };
+  }
+  const current = made.current;
+  useDrawnFrom(current.state);
+  // Shown from its push on: the layout effect runs before the push's frame is painted.
+  useLayoutEffect(() => {
+    if (prerendered || current.shown) return;
+    current.shown = true;
+    current.state.show();
+  }, [prerendered, current]);
+  return current.state;
 }
 
 /** The view draws again at each of the state's changes; the state goes with the view. */

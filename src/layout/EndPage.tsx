@@ -1,7 +1,7 @@
 // The result screen: the score, its rating, the fanfare and the way back to the start.
 import { useLayoutEffect } from "preact/hooks";
 import * as questions from "../logic/questions";
-import type { Player } from "../platform/audio";
+import type { Player } from "../platform/player";
 import { useNavigator } from "../framework/navigator";
 import * as widgets from "./widgets";
 import { ElevatedButton, ScreenFrame, Space } from "./widgets";

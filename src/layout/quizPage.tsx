@@ -3,11 +3,17 @@ import { useEffect, useMemo, useRef } from "preact/hooks";
 import * as questionController from "../logic/questionController";
 import * as questions from "../logic/questions";
 import type { QuizModel } from "../model/quizmodel";
-import type { Player } from "../platform/audio";
+import type { Player } from "../platform/player";
 import type { AppLifecycleState, LifecycleObserver } from "../platform/lifecycle";
 import { useScreenPlace } from "../framework/navigator";
 import { shuffle } from "../platform/random";
-import { ScreenState, useShownScreenState, type Platform } from "../framework/state";
+import {
+  ScreenState,
+  usePlatform,
+  usePreparedScreenState,
+  type Platform,
+  type PreparedState,
+} from "../framework/state";
 import { EndPage } from "./EndPage";
 import { PAUSE_MS } from "./pause";
 import { QUIZ_MUSIC, QUIZ_MUSIC_VOLUME, answerSoundPath } from "../sounds";
@@ -24,7 +30,7 @@ const CARD_KEYS = POSITIONS.map((position) => String(position + 1));
 
 const ungraded = (): CardState[] => POSITIONS.map(() => null);
 
-export class QuizPageState extends ScreenState implements LifecycleObserver {
+export class QuizPageState extends ScreenState implements LifecycleObserver, PreparedState {
   questionNumber = 1;
   score = 0;
   currentQuestion!: QuizModel;
@@ -32,18 +38,18 @@ export class QuizPageState extends ScreenState implements LifecycleObserver {
   questionIndex!: number[];
   answerStates: CardState[] = ungraded();
   answerLocked = false;
-  readonly effectsPlayer: Player;
-  readonly musicPlayer: Player;
+  /** Made when the screen is shown (see `show`), so that a prerendered attempt owns none. */
+  effectsPlayer!: Player;
+  musicPlayer!: Player;
   /** What the last grading told: for the screen reader's live region. */
   announcement = "";
 
   private readonly pause = new AbortController();
+  private shown = false;
   private disposed = false;
 
   constructor(private readonly deps: QuizDeps) {
     super();
-    this.effectsPlayer = deps.newPlayer();
-    this.musicPlayer = deps.newPlayer();
   }
 
   /** True once the fiftieth answer has been graded: the attempt is over. */
@@ -51,11 +57,26 @@ export class QuizPageState extends ScreenState implements LifecycleObserver {
     return this.questionNumber > questions.QUESTION_COUNT;
   }
 
+  /** The whole set-up, for a screen shown at once: the players, the music, then the attempt. */
   initState(): void {
-    this.deps.lifecycle.addObserver(this);
-    void this.playBackgroundSound();
+    this.show();
+    this.prepare();
+  }
+
+  /** What the screen first draws: the attempt's order and its first question. Nothing starts. */
+  prepare(): void {
     this.questionIndex = questionController.getRandomQuestionIndex();
     this.loadNewQuestion();
+  }
+
+  /** The screen is shown: its two players, its lifecycle observer and its music. Once. */
+  show(): void {
+    if (this.shown || this.disposed) return;
+    this.shown = true;
+    this.effectsPlayer = this.deps.newPlayer();
+    this.musicPlayer = this.deps.newPlayer();
+    this.deps.lifecycle.addObserver(this);
+    void this.playBackgroundSound();
   }
 
   loadNewQuestion(): void {
@@ -72,7 +93,7 @@ export class QuizPageState extends ScreenState implements LifecycleObserver {
 
   /** The tap handler of the card at `position`: ignored during the pause and after the end. */
   cardTapped(position: number): void {
-    if (this.answerLocked || this.ended || this.disposed) return;
+    if (this.answerLocked || this.ended || this.disposed || !this.shown) return;
     void this.validateAndShowQuestion(position);
   }
 
@@ -128,22 +149,22 @@ export class QuizPageState extends ScreenState implements LifecycleObserver {
   override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.deps.lifecycle.removeObserver(this);
-    this.effectsPlayer.release();
-    this.musicPlayer.release();
+    // A prerendered attempt that was never shown owns nothing to give back.
+    if (this.shown) {
+      this.deps.lifecycle.removeObserver(this);
+      this.effectsPlayer.release();
+      this.musicPlayer.release();
+    }
     this.pause.abort();
     super.dispose();
   }
 }
 
 export function QuizPage() {
-  // Drawn ahead of START, the screen shows its first question already; the music and the
-  // lifecycle wait for START's push.
-  const state = useShownScreenState((platform) => {
-    const s = new QuizPageState(platform);
-    s.initState();
-    return s;
-  });
+  // Prerendered before START, the screen draws its first question already; its players, music
+  // and lifecycle wait for START's push.
+  const platform = usePlatform();
+  const state = usePreparedScreenState(() => new QuizPageState(platform));
   const { isTop } = useScreenPlace();
   const isTopRef = useRef(isTop);
   isTopRef.current = isTop;

@@ -146,7 +146,7 @@ describe("audio players", () => {
     await settle();
     expect(fetches).toEqual(["main_theme.mp3"]);
     expect(outputs).toBe(0);
-    expect(audio.phase).toEqual({ files: "loading", output: "none", allowed: false });
+    expect(audio.phase).toMatchObject({ files: "loading", output: "none", allowed: false });
     audio.makeOutput();
     audio.allow();
     expect(outputs).toBe(1);
@@ -163,7 +163,7 @@ describe("audio players", () => {
     await settle();
     expect(fetches).toEqual([]);
     expect(FakeContext.last).toBe(created);
-    expect(audio.phase).toEqual({ files: "held", output: "none", allowed: false });
+    expect(audio.phase).toMatchObject({ files: "held", output: "none", allowed: false });
     audio.loadFiles();
     audio.makeOutput();
     audio.allow();

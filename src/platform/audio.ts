@@ -2,33 +2,35 @@
 //
 // Each file is fetched and decoded once and shared by every player that opens it; a player
 // plays one sound at a time through its own gain. Nothing here throws at a caller: a sound
-// that cannot be loaded or played is silent. Three things only move forward, each by its own
-// transition, which the page's events call (see src/audioEvents.ts):
-//   files    held → loading   (`loadFiles`)  until then opens wait: the first paint has the network
-//   output   none → made      (`makeOutput`) or unavailable where the browser has no Web Audio
-//   allowed  false → true     (`allow`)      a tab may not sound before its first click or key,
-//                                            unless the browser runs the output on its own
-// A sound starts once its file is decoded, the output is made and running, and sound is allowed.
+// that cannot be loaded or played is silent. What the engine does hangs on `AudioState` alone,
+// which the page's events move forward (see src/startup/gestures.ts).
 import { WebAudioPlayer, type PlayerHost } from "./audioPlayer";
+import type { Player, PlayerFactory } from "./player";
+import { SoundFile, type Audible } from "./soundFile";
 
-export interface Player {
-  /** Starts `path` at once (as soon as it is decoded), replacing what this player had open. */
-  open(path: string, loop: boolean): void;
-  /** 0.0 to 1.0, for what plays now and for every sound opened afterwards. */
-  setVolume(volume: number): void;
-  /** Ends the sound, or an open still pending; the player stays usable. */
-  stop(): void;
-  /** Stops the player and frees it for good; later calls do nothing. */
-  release(): void;
-  /** Frees the player once its sound has ended or failed, never cutting it short. */
-  releaseWhenDone(): void;
-}
-
-export type PlayerFactory = () => Player;
-
-export type AudioPhase = {
+/**
+ * Every state the engine can be in. Each part only moves forward, by the entry point beside it:
+ *
+ *   files    held → loading          loadFiles(): until then opens wait, the first paint has
+ *                                    the network
+ *   output   none → made             makeOutput(), or the first load where the browser has no
+ *                                    decoding context (the output then decodes)
+ *            none → unavailable      the same, where the browser has no Web Audio: every sound
+ *                                    is silent, and each open is done at once
+ *   touch    none → touched          makeOutput({ touchedBefore }) for a touch that came before the
+ *                                    page listened, or unlock() before the output is made
+ *            → unlocked              unlock() once the output is made: the output is resumed once
+ *                                    regardless of the state it reports (a phone's WebKit)
+ *   allowed  false → true            allow() (a click or a key), or the output found running while
+ *                                    untouched (the browser lets the page sound), or
+ *                                    makeOutput({ installed: true })
+ *
+ * A sound starts once its file is decoded, the output is made and running, and sound is allowed.
+ */
+export type AudioState = {
   files: "held" | "loading";
   output: "none" | "made" | "unavailable";
+  touch: "none" | "touched" | "unlocked";
   allowed: boolean;
 };
 
@@ -41,53 +43,20 @@ export type AudioEnvironment = {
   newDecoder: () => BaseAudioContext;
 };
 
-/** A start that waits for its file: called with the decoded buffer, or with null if it failed. */
-export type Start = (buffer: AudioBuffer | null) => void;
-
-/** One file, decoded once; the starts that wait for it run once it can sound, or has failed. */
-export class SoundFile {
-  buffer: AudioBuffer | null = null;
-  failed = false;
-  private readonly waiting = new Set<Start>();
-
-  constructor(private readonly canSound: () => boolean) {}
-
-  wait(start: Start): void {
-    this.waiting.add(start);
-    this.flush();
-  }
-
-  cancel(start: Start): void {
-    this.waiting.delete(start);
-  }
-
-  settle(buffer: AudioBuffer | null): void {
-    this.buffer = buffer;
-    this.failed = buffer === null;
-    this.flush();
-  }
-
-  flush(): void {
-    if (!this.failed && (!this.buffer || !this.canSound())) return;
-    const waiting = [...this.waiting];
-    this.waiting.clear();
-    for (const start of waiting) start(this.buffer);
-  }
-}
+/** What the page knows when the output is made. */
+export type OutputOptions = {
+  /** A touch came before the page listened (kept for START): it, not the browser, runs the output. */
+  touchedBefore?: boolean;
+  /** The page runs as an installed app, where sound may start without a touch. */
+  installed?: boolean;
+};
 
 export class AudioEngine implements PlayerHost {
-  private files: AudioPhase["files"] = "held";
-  private output: AudioPhase["output"] = "none";
-  private allowed = false;
-  private unlocked = false;
-  /** A touch or key has come: from then on only its click or key (`allow`) lets sound start. */
-  private touched = false;
+  private state: AudioState = { files: "held", output: "none", touch: "none", allowed: false };
   private audioContext: AudioContext | null = null;
-  private decoder: BaseAudioContext | null = null;
   private readonly sounds = new Map<string, SoundFile>();
   private readonly live = new Set<Player>();
-  /** The decode running now, or the last one: the next waits for it. */
-  private decoding: Promise<unknown> = Promise.resolve();
+  private readonly decoding = new OneAtATime();
 
   constructor(private readonly env: AudioEnvironment) {}
 
@@ -96,8 +65,9 @@ export class AudioEngine implements PlayerHost {
     return this.audioContext;
   }
 
-  get phase(): AudioPhase {
-    return { files: this.files, output: this.output, allowed: this.allowed };
+  /** Where the engine stands, for tests. */
+  get phase(): Readonly<AudioState> {
+    return { ...this.state };
   }
 
   readonly newPlayer: PlayerFactory = () => {
@@ -118,63 +88,61 @@ export class AudioEngine implements PlayerHost {
 
   /** Files held → loading: fetches what was opened or preloaded so far, and from now on at once. */
   loadFiles(): void {
-    if (this.files === "loading") return;
-    this.files = "loading";
+    if (this.state.files === "loading") return;
+    this.state.files = "loading";
     for (const [path, file] of this.sounds) this.load(path, file);
   }
 
   /**
-   * Output none → made. Making it is a long task on a slow phone (the browser's audio set-up),
-   * and in a tab it stays suspended until sound is allowed. An output that runs before any touch
-   * is one the browser lets sound: sound is allowed from then on.
+   * Output none → made (or unavailable). Making it is a long task on a slow phone (the browser's
+   * audio set-up), and in a tab it stays suspended until sound is allowed. An output that runs
+   * before any touch is one the browser lets sound: sound is allowed from then on.
    */
-  makeOutput(): void {
-    if (this.output !== "none") return;
+  makeOutput({ touchedBefore = false, installed = false }: OutputOptions = {}): void {
+    if (touchedBefore && this.state.touch === "none") this.state.touch = "touched";
+    if (this.state.output !== "none") return;
     try {
       this.audioContext = this.env.newOutput();
     } catch {
-      this.output = "unavailable";
+      this.state.output = "unavailable";
+      // Nothing will ever sound: the opens waiting so far are done.
+      this.flushAll();
       return;
     }
-    this.output = "made";
+    this.state.output = "made";
     const output = this.audioContext;
     const follow = () => {
       // Running before any touch: the browser lets the page sound. Running once a touch has come
       // is that touch's unlock, and its click decides (START must first silence the welcome music).
-      if (output.state === "running" && !this.touched) this.allowed = true;
+      if (output.state === "running" && this.state.touch === "none") this.state.allowed = true;
       this.flushAll();
     };
     // The browser suspends and resumes the output on its own; what waits follows it.
     output.addEventListener("statechange", follow);
     follow();
+    if (installed) this.allow();
   }
 
   /**
    * Called in a touch's or key's own handler. A phone's WebKit unlocks sound only there (touchend
    * or click, never pointerdown), whatever state the output reports before: the first such call
-   * resumes it regardless.
+   * with the output made resumes it regardless.
    */
   unlock(): void {
-    this.noteTouch();
     const context = this.context;
-    if (this.unlocked || !context || context.state === "closed") return this.resume();
-    this.unlocked = true;
+    if (this.state.touch === "unlocked" || !context || context.state === "closed") {
+      if (this.state.touch === "none") this.state.touch = "touched";
+      return this.resume();
+    }
+    this.state.touch = "unlocked";
     context.resume().catch(() => undefined);
-  }
-
-  /**
-   * A touch or key has come, perhaps before the page listened: an output that runs from now on
-   * runs because of it, and sound waits for that touch's click or key (`allow`).
-   */
-  noteTouch(): void {
-    this.touched = true;
   }
 
   /** Allowed: sound may start. Called at every click or key, it also resumes a suspended output. */
   allow(): void {
     this.resume();
-    if (this.allowed) return;
-    this.allowed = true;
+    if (this.state.allowed) return;
+    this.state.allowed = true;
     // Not now but after this event: the handler of this very click ("START") must first cancel
     // what it must not hear, such as the welcome music.
     setTimeout(() => this.flushAll(), 0);
@@ -191,15 +159,20 @@ export class AudioEngine implements PlayerHost {
   file(path: string): SoundFile {
     const known = this.sounds.get(path);
     if (known && !known.failed) return known;
-    const file = new SoundFile(() => this.allowed && this.context?.state === "running");
+    const file = new SoundFile(() => this.audible());
     this.sounds.set(path, file);
-    if (this.files === "loading") this.load(path, file);
+    if (this.state.files === "loading") this.load(path, file);
     return file;
   }
 
   /** A player was released: it no longer counts as live. */
   forget(player: Player): void {
     this.live.delete(player);
+  }
+
+  private audible(): Audible {
+    if (this.state.output === "unavailable") return "never";
+    return this.state.allowed && this.context?.state === "running" ? "now" : "later";
   }
 
   private load(path: string, file: SoundFile): void {
@@ -216,20 +189,11 @@ export class AudioEngine implements PlayerHost {
         if (!response.ok) throw new Error(`${path}: ${response.status}`);
         return response.arrayBuffer();
       })
-      .then((data) => this.decodeInTurn(decoder, data))
+      .then((data) => this.decoding.run(() => decoder.decodeAudioData(data)))
       .then(settle, () => settle(null));
   }
 
-  /**
-   * Decodes one file at a time, in the order their data came. Each decode ends with a task on the
-   * page's main thread that takes over the decoded sound (some 25 ms for a music file on a slow
-   * phone): one after the other, two such tasks never come back to back for a tap to wait out.
-   */
-  private decodeInTurn(decoder: BaseAudioContext, data: ArrayBuffer): Promise<AudioBuffer> {
-    const turn = this.decoding.then(() => decoder.decodeAudioData(data));
-    this.decoding = turn.catch(() => undefined);
-    return turn;
-  }
+  private decoder: BaseAudioContext | null = null;
 
   private decodingContext(): BaseAudioContext | null {
     if (this.decoder) return this.decoder;
@@ -245,5 +209,20 @@ export class AudioEngine implements PlayerHost {
 
   private flushAll(): void {
     for (const file of this.sounds.values()) file.flush();
+  }
+}
+
+/**
+ * Decodes one file at a time, in the order their data came. Each decode ends with a task on the
+ * page's main thread that takes over the decoded sound (a long one for a music file on a slow
+ * phone): one after the other, two such tasks never come back to back for a tap to wait out.
+ */
+class OneAtATime {
+  private last: Promise<unknown> = Promise.resolve();
+
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.last.then(work);
+    this.last = turn.catch(() => undefined);
+    return turn;
   }
 }

@@ -1,5 +1,6 @@
 // One sound player over Web Audio: its own gain, the source it plays and the open it waits for.
-import type { Player, SoundFile, Start } from "./audio";
+import type { Player } from "./player";
+import type { SoundFile, Start } from "./soundFile";
 
 /** What a player needs of the engine that made it. */
 export interface PlayerHost {

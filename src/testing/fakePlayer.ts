@@ -2,7 +2,7 @@
 // test can ask which sounds are audible at any moment of the fake clock. Opens start at once
 // (the real player's decoding delay is not modelled); a sound played once ends after the
 // duration that the test gives for its path, and by default never.
-import type { Player } from "../platform/audio";
+import type { Player } from "../platform/player";
 
 export type PlayerCall =
   | { op: "open"; path: string; loop: boolean }

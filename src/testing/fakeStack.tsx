@@ -5,7 +5,7 @@
 // waits for the next frame), and the push of a screen of that kind takes over what was drawn. Pops act
 // at once (the browser's history round trip is not modelled). It knows no screen: what it reports
 // is what a screen took from the platform while it was built and mounted.
-import { options, render, type VNode } from "preact";
+import { cloneElement, options, render, type VNode } from "preact";
 import { NavigatorContext, ScreenContext, type Navigator } from "../framework/navigator";
 import { PlatformContext, type Platform } from "../framework/state";
 import type { LifecycleObserver } from "../platform/lifecycle";
@@ -46,8 +46,8 @@ export class FakeStack implements Navigator {
   private readonly roots = new Map<StackScreen, { root: Element; place: string }>();
   private nextId = 0;
   /** What the screen `below` expects to push next, and what has been drawn of it ahead. */
-  private expected: { below: number; builder: () => VNode } | null = null;
-  private ahead: { element: VNode; root: Element } | null = null;
+  private expected: { below: number; name: string; builder: () => VNode } | null = null;
+  private ahead: { name: string; element: VNode; root: Element } | null = null;
 
   constructor(
     private readonly platform: () => Platform,
@@ -63,8 +63,8 @@ export class FakeStack implements Navigator {
     return this.show(builder);
   }
 
-  push(builder: () => VNode): void {
-    this.show(builder);
+  push(builder: () => VNode, name?: string): void {
+    this.show(builder, name);
   }
 
   pop(): void {
@@ -75,8 +75,8 @@ export class FakeStack implements Navigator {
     while (this.screens.length > 1) this.remove();
   }
 
-  prepare(builder: () => VNode): void {
-    this.expected = { below: this.top!.id, builder };
+  prerender(name: string, builder: () => VNode): void {
+    this.expected = { below: this.top!.id, name, builder };
     this.drawAheadSoon();
   }
 
@@ -93,7 +93,7 @@ export class FakeStack implements Navigator {
       if (!expected || this.ahead || this.top?.id !== expected.below) return;
       const element = expected.builder();
       const root = document.createElement("div");
-      this.ahead = { element, root };
+      this.ahead = { name: expected.name, element, root };
       render(this.inContext(element, this.screens.length, false, true), root);
     });
   }
@@ -103,11 +103,11 @@ export class FakeStack implements Navigator {
     this.ahead = null;
   }
 
-  private inContext(element: VNode, index: number, isTop: boolean, prepared = false): VNode {
+  private inContext(element: VNode, index: number, isTop: boolean, prerendered = false): VNode {
     return (
       <PlatformContext.Provider value={this.platform()}>
         <NavigatorContext.Provider value={this}>
-          <ScreenContext.Provider value={{ index, isTop, prepared }}>
+          <ScreenContext.Provider value={{ index, isTop, prerendered }}>
             {element}
           </ScreenContext.Provider>
         </NavigatorContext.Provider>
@@ -115,11 +115,11 @@ export class FakeStack implements Navigator {
     );
   }
 
-  private show(builder: () => VNode): StackScreen {
+  private show(builder: () => VNode, name?: string): StackScreen {
     const players = this.watched.players.length;
     const observers = [...this.watched.lifecycle.observers];
-    const element = builder();
-    const ahead = this.ahead?.element.type === element.type ? this.ahead : null;
+    const ahead = name !== undefined && this.ahead?.name === name ? this.ahead : null;
+    const element = ahead ? cloneElement(ahead.element) : builder();
     if (ahead) this.ahead = null;
     else this.dropAhead();
     const screen: StackScreen = {

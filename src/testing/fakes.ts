@@ -6,7 +6,7 @@ import type {
   LifecycleRegistry,
 } from "../platform/lifecycle";
 import type { Navigator } from "../framework/navigator";
-import type { Platform } from "../framework/state";
+import { createPlatform } from "../framework/state";
 import { wait } from "../platform/wait";
 import { FakePlayer } from "./fakePlayer";
 
@@ -28,14 +28,17 @@ export class FakeLifecycle implements LifecycleRegistry {
 
 export class FakeNavigator implements Navigator {
   pushed: VNode[] = [];
-  /** What the screen expects to push next, as it named it. */
-  expected: VNode[] = [];
+  /** The names the pushes gave, one a push. */
+  pushedNames: (string | undefined)[] = [];
+  /** What the screen expects to push next, by the name it gave. */
+  expected: { name: string; element: VNode }[] = [];
   pops = 0;
   popsUntilFirst = 0;
   constructor(private readonly log: string[]) {}
-  push(builder: () => VNode): void {
+  push(builder: () => VNode, name?: string): void {
     this.log.push("push");
     this.pushed.push(builder());
+    this.pushedNames.push(name);
   }
   pop(): void {
     this.pops += 1;
@@ -43,8 +46,8 @@ export class FakeNavigator implements Navigator {
   popUntilFirst(): void {
     this.popsUntilFirst += 1;
   }
-  prepare(builder: () => VNode): void {
-    this.expected.push(builder());
+  prerender(name: string, builder: () => VNode): void {
+    this.expected.push({ name, element: builder() });
   }
 }
 
@@ -52,18 +55,18 @@ export class FakeNavigator implements Navigator {
 export function fakePlatform() {
   const log: string[] = [];
   const players: FakePlayer[] = [];
-  const platform = {
-    log,
-    players,
-    navigator: new FakeNavigator(log),
-    lifecycle: new FakeLifecycle(log),
+  const navigator = new FakeNavigator(log);
+  const lifecycle = new FakeLifecycle(log);
+  const platform = createPlatform({
+    navigator,
+    lifecycle,
     newPlayer: () => {
       const player = new FakePlayer(players.length, undefined, log);
       players.push(player);
       return player;
     },
     wait,
-    beforeAttempt: () => log.push("beforeAttempt"),
-  } satisfies Platform & Record<string, unknown>;
-  return platform;
+    beforeAttempt: () => void log.push("beforeAttempt"),
+  });
+  return { ...platform, log, players, navigator, lifecycle };
 }

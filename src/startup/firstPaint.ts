@@ -1,6 +1,8 @@
 // "Once the page's own first paint is on the screen": the moment after which work may start
 // without holding up what the page arrived with (the welcome screen and its picture).
-import { afterNextFrame } from "./frame";
+import { afterNextFrame, type FrameHost } from "./frame";
+
+export type PaintHost = FrameHost & Pick<Window, "document" | "addEventListener">;
 
 /**
  * Runs `work` once, in a task of its own, as soon as the largest paint so far has been reported
@@ -9,7 +11,7 @@ import { afterNextFrame } from "./frame";
  * that is hidden, reports none). Where the browser reports no largest paint at all, it runs
  * after the first frame that follows the load event.
  */
-export function afterFirstPaint(win: Window, work: () => void, latestAfterLoadMs: number): void {
+export function afterFirstPaint(win: PaintHost, work: () => void, latestAfterLoadMs: number): void {
   let done = false;
   const run = () => {
     if (done) return;

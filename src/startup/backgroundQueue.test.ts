@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BackgroundWork } from "./backgroundWork";
+import type { AudioEngine } from "../platform/audio";
+import { BackgroundQueue } from "./backgroundQueue";
+import { listenForGestures } from "./gestures";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -26,10 +28,18 @@ function page() {
       listeners.set(type, [...(listeners.get(type) ?? []), fn]),
   };
   const dispatch = (type: string) => (listeners.get(type) ?? []).forEach((l) => l());
-  return { background: new BackgroundWork(win as unknown as Window), dispatch, frames };
+  const background = new BackgroundQueue(win as unknown as Window);
+  // The page's gestures hold and release the queue; the audio engine does not matter here.
+  const audio = { unlock: () => undefined, allow: () => undefined } as unknown as AudioEngine;
+  listenForGestures(win as unknown as Window, {
+    queue: background,
+    audio,
+    loadFilesSoon: () => undefined,
+  });
+  return { background, dispatch, frames };
 }
 
-describe("background work", () => {
+describe("the background queue", () => {
   it("runs in the order added, one piece after each frame, never in the task that adds it", async () => {
     vi.setSystemTime(0);
     const { background, frames } = page();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startAudio } from "./audioEvents";
-import { AudioEngine } from "./platform/audio";
-import { BackgroundWork, HOLD_AFTER_UP_MS } from "./platform/backgroundWork";
+import { AudioEngine } from "../platform/audio";
+import { startAudio } from "./audioStart";
+import { BackgroundQueue, HOLD_AFTER_UP_MS } from "./backgroundQueue";
+import { listenForGestures } from "./gestures";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -50,7 +51,10 @@ function page(installed: boolean, outputState = "suspended", touchedBefore = fal
     newOutput: () => output as unknown as AudioContext,
     newDecoder: () => ({}) as BaseAudioContext,
   });
-  startAudio(win as unknown as Window, audio, new BackgroundWork(win as unknown as Window));
+  // As the app runs them: the queue, the audio start, then the page's gestures.
+  const queue = new BackgroundQueue(win as unknown as Window);
+  const { loadFilesSoon } = startAudio(win as unknown as Window, audio, queue);
+  listenForGestures(win as unknown as Window, { queue, audio, loadFilesSoon });
   const dispatch = (type: string) => [...(listeners.get(type) ?? [])].forEach((l) => l());
   return { audio, dispatch, output };
 }
@@ -58,13 +62,13 @@ function page(installed: boolean, outputState = "suspended", touchedBefore = fal
 describe("when audio begins", () => {
   it("a tab: the output and the files right after the first frame, sound at the click", async () => {
     const { audio, dispatch } = page(false);
-    expect(audio.phase).toEqual({ files: "held", output: "none", allowed: false });
+    expect(audio.phase).toMatchObject({ files: "held", output: "none", allowed: false });
     await vi.advanceTimersByTimeAsync(FRAME_MS);
-    expect(audio.phase).toEqual({ files: "loading", output: "made", allowed: false });
+    expect(audio.phase).toMatchObject({ files: "loading", output: "made", allowed: false });
     dispatch("pointerdown");
-    expect(audio.phase).toEqual({ files: "loading", output: "made", allowed: false });
+    expect(audio.phase).toMatchObject({ files: "loading", output: "made", allowed: false });
     dispatch("click");
-    expect(audio.phase).toEqual({ files: "loading", output: "made", allowed: true });
+    expect(audio.phase).toMatchObject({ files: "loading", output: "made", allowed: true });
   });
 
   it.each([
@@ -80,12 +84,12 @@ describe("when audio begins", () => {
       if (events[0] === "pointerdown") {
         // While the finger is down, neither the output nor the files.
         await vi.advanceTimersByTimeAsync(10 * FRAME_MS);
-        expect(audio.phase).toEqual({ files: "held", output: "none", allowed: false });
+        expect(audio.phase).toMatchObject({ files: "held", output: "none", allowed: false });
       }
       for (const type of events.slice(1)) dispatch(type);
-      expect(audio.phase).toEqual({ files: "held", output: "none", allowed });
+      expect(audio.phase).toMatchObject({ files: "held", output: "none", allowed });
       await vi.advanceTimersByTimeAsync(heldMs + FRAME_MS);
-      expect(audio.phase).toEqual({ files: "held", output: "made", allowed });
+      expect(audio.phase).toMatchObject({ files: "held", output: "made", allowed });
       await vi.advanceTimersByTimeAsync(FRAME_MS);
       expect(audio.phase.files).toBe("loading");
     },
@@ -96,7 +100,7 @@ describe("when audio begins", () => {
     await vi.advanceTimersByTimeAsync(FRAME_MS - 1);
     expect(audio.phase.output).toBe("none");
     await vi.advanceTimersByTimeAsync(1);
-    expect(audio.phase).toEqual({ files: "loading", output: "made", allowed: true });
+    expect(audio.phase).toMatchObject({ files: "loading", output: "made", allowed: true });
   });
 
   it.each([

@@ -1,0 +1,91 @@
+// The root and the first screen: MyApp and the welcome screen, MyHomePage and its state.
+import { QuizPage } from "./layout/quizPage";
+import {
+  ElevatedButton,
+  ScreenFrame,
+  Space,
+  customAppBar,
+  headerTextStyle,
+} from "./layout/widgets";
+import type { AppLifecycleState, LifecycleObserver } from "./platform/lifecycle";
+import type { Player } from "./platform/player";
+import { StackView, type ScreenStack } from "./framework/navigator";
+import {
+  PlatformContext,
+  ScreenState,
+  usePlatform,
+  useScreenState,
+  type Platform,
+} from "./framework/state";
+import { WELCOME_MUSIC } from "./sounds";
+
+/** The name under which START's screen is prerendered and pushed. */
+const QUIZ = "quiz";
+const quizPage = () => <QuizPage />;
+
+type HomeDeps = Pick<Platform, "navigator" | "newPlayer" | "lifecycle" | "beforeAttempt">;
+
+export class MyHomePageState extends ScreenState implements LifecycleObserver {
+  audioPlayer!: Player;
+
+  constructor(private readonly deps: HomeDeps) {
+    super();
+  }
+
+  initState(): void {
+    this.deps.lifecycle.addObserver(this);
+    this.audioPlayer = this.deps.newPlayer();
+    this.playBackgroundSound();
+    // START's screen, prerendered while the welcome screen shows: the tap then only shows it.
+    this.deps.navigator.prerender(QUIZ, quizPage);
+  }
+
+  playBackgroundSound(): void {
+    this.audioPlayer.open(WELCOME_MUSIC, false);
+  }
+
+  /** The "START" button: silence the welcome music and begin a fresh attempt. */
+  start(): void {
+    this.deps.beforeAttempt();
+    this.audioPlayer.stop();
+    this.deps.navigator.push(quizPage, QUIZ);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === "paused" || state === "detached") this.audioPlayer.stop();
+  }
+
+  override dispose(): void {
+    this.deps.lifecycle.removeObserver(this);
+    this.audioPlayer.release();
+    super.dispose();
+  }
+}
+
+export function MyHomePage() {
+  const platform = usePlatform();
+  const state = useScreenState(() => {
+    const s = new MyHomePageState(platform);
+    s.initState();
+    return s;
+  });
+  return (
+    <ScreenFrame appBar={customAppBar("")}>
+      <Space flex={2} />
+      <h1 class="welcome-text" style={headerTextStyle()} tabIndex={-1} data-screen-heading>
+        Willkommen beim Denkparcours
+      </h1>
+      <Space flex={1} />
+      <ElevatedButton label="START" onPress={() => state.start()} />
+      <Space flex={2} />
+    </ScreenFrame>
+  );
+}
+
+export function MyApp({ platform, stack }: { platform: Platform; stack: ScreenStack }) {
+  return (
+    <PlatformContext.Provider value={platform}>
+      <StackView stack={stack} />
+    </PlatformContext.Provider>
+  );
+}

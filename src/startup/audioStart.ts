@@ -1,0 +1,52 @@
+// When audio may begin: the output first in the background queue, once START works; the files
+// once the page has painted, or right after a first touch if that is sooner. Sound itself waits
+// for the first touch (see gestures.ts), or begins at once where the page may sound untouched.
+import type { AudioEngine } from "../platform/audio";
+import type { BackgroundQueue } from "./backgroundQueue";
+import { afterFirstPaint, type PaintHost } from "./firstPaint";
+
+/** The files wait at most this long after the load event for a first paint that goes unreported. */
+export const FILES_AFTER_LOAD_MS = 1000;
+
+type Host = PaintHost & Pick<Window, "navigator" | "matchMedia">;
+
+/** Whether the page runs as an installed app, where sound may start without a touch. */
+function installed(win: Host): boolean {
+  return ["standalone", "fullscreen", "minimal-ui"].some(
+    (mode) => win.matchMedia?.(`(display-mode: ${mode})`).matches,
+  );
+}
+
+/**
+ * Queues the making of the output (suspended in a tab until sound is allowed, allowed at once in
+ * an installed app) and loads the files once the page has painted. Returns what asks for the
+ * files sooner, right after a first touch: in the queue, so never inside the tap.
+ */
+export function startAudio(
+  win: Host,
+  audio: AudioEngine,
+  queue: BackgroundQueue,
+): { loadFilesSoon: () => void } {
+  // Making the output blocks the page for a long moment on a phone (the browser's audio set-up,
+  // whatever the CPU): a tap that paid for it would answer that much later.
+  queue.add(() =>
+    audio.makeOutput({
+      // A touch before the app listened (kept for START) has let the page sound: the output
+      // running then says nothing of the browser letting it sound before a touch.
+      touchedBefore: win.navigator?.userActivation?.hasBeenActive ?? false,
+      installed: installed(win),
+    }),
+  );
+  let filesAsked = false;
+  const loadFilesSoon = () => {
+    if (filesAsked) return;
+    filesAsked = true;
+    queue.add(() => audio.loadFiles());
+  };
+  // The files wait for the page's own load (its picture among it) and its first paint: sooner,
+  // they would share the network with the picture, which the page shows in its first paint.
+  const afterLoad = () => afterFirstPaint(win, () => audio.loadFiles(), FILES_AFTER_LOAD_MS);
+  if (win.document.readyState === "complete") afterLoad();
+  else win.addEventListener("load", afterLoad, { once: true });
+  return { loadFilesSoon };
+}

@@ -1,0 +1,17 @@
+// A tap on the page's own welcome screen that comes before the app's script has run is kept by
+// the page's inline script (keepEarlyTaps.js, written into the page as it stands) and handed to the
+// app, which then gives it to the very button that was tapped.
+
+/** Where the inline script keeps the taps until the app takes them (named in keepEarlyTaps.js). */
+export const EARLY_TAPS = "denkparcoursEarlyTaps";
+
+/**
+ * Stops keeping taps and clicks the first button tapped so far, if the app has it in the page:
+ * its handler runs as for a tap, within the tap's user activation.
+ */
+export function replayEarlyTap(win: Window): void {
+  const take = (win as unknown as Record<string, unknown>)[EARLY_TAPS];
+  if (typeof take !== "function") return;
+  const [first] = (take as () => Element[])();
+  if (first instanceof HTMLElement && first.isConnected) first.click();
+}
