@@ -1,52 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { FakeHistory } from "../testing/fakeHistory";
 import { ScreenStack, type PostBackgroundTask } from "./navigator";
 
-/** A session history whose traversals arrive later, as in a browser. */
-class FakeHistory {
-  entries: unknown[] = [null];
-  index = 0;
-  queued: number[] = [];
-  listener: ((e: { state: unknown }) => void) | null = null;
-
-  constructor(initial?: { entries: unknown[]; index: number }) {
-    if (initial) Object.assign(this, initial);
-  }
-  get state() {
-    return this.entries[this.index];
-  }
-  pushState(state: unknown) {
-    this.entries = [...this.entries.slice(0, this.index + 1), state];
-    this.index += 1;
-  }
-  replaceState(state: unknown) {
-    this.entries[this.index] = state;
-  }
-  back() {
-    this.go(-1);
-  }
-  go(delta: number) {
-    this.queued.push(delta);
-  }
-  /** Runs the queued traversals, one popstate each. */
-  settle() {
-    while (this.queued.length) {
-      const delta = this.queued.shift()!;
-      const next = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
-      if (next === this.index) continue;
-      this.index = next;
-      this.listener?.({ state: this.state });
-    }
-  }
-}
-
 function stackOn(history = new FakeHistory(), later: PostBackgroundTask | null = null) {
-  const win = {
-    history,
-    addEventListener: (_: string, fn: (e: { state: unknown }) => void) => (history.listener = fn),
-  } as unknown as Window;
   let made = 0;
   const screen = () => <p>{made++}</p>;
-  const stack = new ScreenStack(win, screen, later);
+  const stack = new ScreenStack(history.host, screen, later);
   return { stack, history, screen, depth: () => stack.depth };
 }
 

@@ -9,7 +9,7 @@ import { MyHomePage, MyHomePageState } from "../main";
 import type { AppLifecycleState } from "../platform/lifecycle";
 import { fakeApp, type FakeApp } from "../testing/fakeApp";
 import type { FakePlayer } from "../testing/fakePlayer";
-import type { StackScreen } from "../testing/fakeStack";
+import type { StackScreen } from "../testing/watchedStack";
 import { EndPage, type EndPageProps } from "./EndPage";
 import { QuizPage, QuizPageState } from "./quizPage";
 

@@ -1,12 +1,11 @@
 // The whole app in Node, put together as its root does, over fake players, a fake lifecycle and
-// a stack that renders the screens for real.
-import type { Navigator } from "../framework/navigator";
-import type { Platform } from "../framework/state";
-import { MyHomePage } from "../main";
+// the app's own screen stack, watched.
+import { createPlatform } from "../framework/state";
+import { MyApp, MyHomePage } from "../main";
 import { wait } from "../platform/wait";
 import { FakePlayer, type DurationOf } from "./fakePlayer";
-import { FakeStack } from "./fakeStack";
 import { FakeLifecycle } from "./fakes";
+import { WatchedStack } from "./watchedStack";
 
 export type FakeApp = ReturnType<typeof fakeApp>;
 
@@ -15,8 +14,9 @@ export function fakeApp(durationOf: DurationOf) {
   const players: FakePlayer[] = [];
   const lifecycle = new FakeLifecycle([]);
   let attempts = 0;
-  const platform: Platform = {
-    navigator: null as unknown as Navigator,
+  const stack = new WatchedStack(() => <MyHomePage />, { players, lifecycle });
+  const platform = createPlatform({
+    navigator: stack,
     newPlayer: () => {
       const player = new FakePlayer(players.length, durationOf);
       players.push(player);
@@ -27,10 +27,8 @@ export function fakeApp(durationOf: DurationOf) {
     beforeAttempt: () => {
       attempts += 1;
     },
-  };
-  const stack = new FakeStack(() => platform, { players, lifecycle });
-  platform.navigator = stack;
-  const home = stack.mountFirst(() => <MyHomePage />);
+  });
+  const home = stack.mount(<MyApp platform={platform} stack={stack.stack} />);
   return {
     platform,
     stack,

@@ -91,5 +91,7 @@ export function tinyDocument() {
       new TinyElement(name, namespace ?? XHTML),
     addEventListener: root.addEventListener.bind(root),
     removeEventListener: root.removeEventListener.bind(root),
+    // Nothing is found: the stack view's focus on a new screen's heading has no effect here.
+    querySelector: () => null,
   };
 }
