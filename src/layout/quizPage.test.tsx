@@ -33,6 +33,37 @@ async function answerAll(state: QuizPageState, right: (n: number) => boolean) {
   }
 }
 
+describe("a run prepared before its screen is shown", () => {
+  it("prepare draws the first question and starts nothing; show starts it all, once", () => {
+    const platform = fakePlatform();
+    const state = new QuizPageState(platform);
+    state.prepare();
+    expect(platform.players).toEqual([]);
+    expect(platform.log).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(state.answers).toHaveLength(4);
+    const question = state.currentQuestion.question;
+
+    state.show();
+    state.show();
+    expect(platform.log).toEqual(["addObserver", "player1.setVolume", "player1.open"]);
+    expect(platform.players).toHaveLength(2);
+    // The question drawn ahead is the one the shown screen asks.
+    expect(state.currentQuestion.question).toBe(question);
+  });
+
+  it("disposed without being shown, it owns nothing to give back, and a tap does nothing", () => {
+    const platform = fakePlatform();
+    const state = new QuizPageState(platform);
+    state.prepare();
+    state.cardTapped(0);
+    state.dispose();
+    state.show();
+    expect(platform.log).toEqual([]);
+    expect(state.answerStates).toEqual([null, null, null, null]);
+  });
+});
+
 describe("a new run", () => {
   it("sets up in order: observer, music requested, order made, first question loaded", () => {
     const { platform, state, effects, music } = startRun();

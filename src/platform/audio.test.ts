@@ -387,4 +387,31 @@ describe("audio players", () => {
     player.open("true.mp3", false);
     expect(FakeContext.last.started).toHaveLength(2);
   });
+
+  // Where the browser has no Web Audio, nothing ever sounds: an open must not wait for ever, or a
+  // player freed once its sound is done (the fanfare's) would stay live, one more each attempt.
+  it.each([
+    ["before the output is tried", true],
+    ["after it was tried", false],
+  ])("without any output, a player opened %s is done at once", async (_, openFirst) => {
+    const audio = engine(
+      () => {
+        throw new Error("no AudioContext");
+      },
+      () => ({ decodeAudioData: (data: { name: string }) => Promise.resolve(data) }),
+    );
+    audio.loadFiles();
+    const open = () => {
+      const fanfare = audio.newPlayer();
+      fanfare.open("tada.mp3", false);
+      fanfare.releaseWhenDone();
+    };
+    if (openFirst) open();
+    audio.makeOutput();
+    audio.allow();
+    if (!openFirst) open();
+    await settle();
+    expect(audio.phase.output).toBe("unavailable");
+    expect(audio.livePlayerCount()).toBe(0);
+  });
 });
