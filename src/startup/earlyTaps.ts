@@ -5,13 +5,17 @@
 /** Where the inline script keeps the taps until the app takes them (named in keepEarlyTaps.js). */
 export const EARLY_TAPS = "denkparcoursEarlyTaps";
 
+/** Stops keeping taps (and saying that the app has not come): the buttons tapped so far. */
+export function takeEarlyTaps(win: Window): Element[] {
+  const take = (win as unknown as Record<string, unknown>)[EARLY_TAPS];
+  return typeof take === "function" ? (take as () => Element[])() : [];
+}
+
 /**
- * Stops keeping taps and clicks the first button tapped so far, if the app has it in the page:
+ * Takes the taps kept so far and clicks the first button tapped, if the app has it in the page:
  * its handler runs as for a tap, within the tap's user activation.
  */
 export function replayEarlyTap(win: Window): void {
-  const take = (win as unknown as Record<string, unknown>)[EARLY_TAPS];
-  if (typeof take !== "function") return;
-  const [first] = (take as () => Element[])();
+  const [first] = takeEarlyTaps(win);
   if (first instanceof HTMLElement && first.isConnected) first.click();
 }

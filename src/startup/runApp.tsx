@@ -11,8 +11,9 @@ import { wait } from "../platform/wait";
 import { ALL_SOUNDS } from "../sounds";
 import { startAudio } from "./audioStart";
 import { BackgroundQueue } from "./backgroundQueue";
-import { replayEarlyTap } from "./earlyTaps";
+import { replayEarlyTap, takeEarlyTaps } from "./earlyTaps";
 import { listenForGestures } from "./gestures";
+import { framedByAnotherSite, showOwnWindowNotice } from "./ownWindow";
 
 export type App = {
   title: string;
@@ -26,6 +27,12 @@ export function runApp({ title, root, first }: App): void {
   // The page arrived with the welcome screen drawn in it and its inline script keeping taps;
   // this script came with the page.
   document.title = title;
+  // In another site's frame the app does not run: its START stays dead, and the page says why.
+  if (framedByAnotherSite(window)) {
+    takeEarlyTaps(window);
+    showOwnWindowNotice(document, location.href);
+    return;
+  }
 
   // The audio engine: it fetches nothing and makes no output until told to below.
   const audio = new AudioEngine({
