@@ -88,7 +88,8 @@ export default defineConfig<{ engine: Engine }>({
   },
   projects: projects(),
   webServer: {
-    command: `npx vite preview --outDir ${DIST} --port ${PORT} --strictPort --bypass-lock --host 127.0.0.1`,
+    // A missing or old build stops the run at once, saying so (scripts/checkBuild.mjs).
+    command: `node scripts/checkBuild.mjs && npx vite preview --outDir "${DIST}" --port ${PORT} --strictPort --bypass-lock --host 127.0.0.1`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: false,
     timeout: 60_000,
