@@ -21,8 +21,9 @@ export const SOURCES = [
   "package-lock.json",
 ];
 
-/** Unit tests and notes go into no build. */
-const notBuilt = (name) => /\.test\.tsx?$|\.md$/.test(name);
+/** Unit tests, their helpers (a folder testing/) and notes go into no build. */
+const notBuilt = (entry) =>
+  entry.isDirectory() ? entry.name === "testing" : /\.test\.tsx?$|\.md$/.test(entry.name);
 
 /** The newest file under `path` that goes into the build, with its time. */
 function newest(path) {
@@ -35,7 +36,7 @@ function newest(path) {
   if (!stat.isDirectory()) return { path, time: stat.mtimeMs };
   let found = null;
   for (const entry of readdirSync(path, { withFileTypes: true })) {
-    if (entry.isFile() && notBuilt(entry.name)) continue;
+    if (notBuilt(entry)) continue;
     const inner = newest(join(path, entry.name));
     if (inner && (!found || inner.time > found.time)) found = inner;
   }

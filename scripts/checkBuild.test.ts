@@ -74,8 +74,13 @@ describe("the build the browser tests serve", () => {
       says: older("package-lock.json"),
     },
     {
-      case: "a changed unit test or note goes into no build",
-      more: { "dist/index.html": 2, "src/main.test.tsx": 3, "src/README.md": 3 },
+      case: "a changed unit test, test helper or note goes into no build",
+      more: {
+        "dist/index.html": 2,
+        "src/main.test.tsx": 3,
+        "src/testing/fakes.ts": 3,
+        "src/README.md": 3,
+      },
       says: null,
     },
     {
