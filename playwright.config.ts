@@ -5,53 +5,14 @@ import {
   type PlaywrightWorkerOptions,
   type Project,
 } from "@playwright/test";
-import { createServer } from "node:net";
 import { CHROMIUM_ARGS, chromiumPath } from "./scripts/chromium.mjs";
 import { testEngines } from "./scripts/browsers.mjs";
+import { testServerPort } from "./scripts/ports.mjs";
 import type { Engine } from "./e2e/engines/driver";
 import { FIREFOX_ENV, FIREFOX_PREFS, PHONE, firefoxPath } from "./e2e/engines/find";
 
-/**
- * Listens on `port` of the loopback address for a moment: the port it got (a free one for 0),
- * or null if someone else listens there.
- */
-function tryPort(port: number): Promise<number | null> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", (e: NodeJS.ErrnoException) =>
-      e.code === "EADDRINUSE" ? resolve(null) : reject(e),
-    );
-    probe.listen(port, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : null));
-    });
-  });
-}
-
-/**
- * The tests' own server listens on a port nobody else uses: a free one, or the one E2E_PORT pins,
- * if it is free. They never talk to a server they did not start. The runner decides once; its
- * workers, which load this file again while that server runs, inherit the decision.
- */
-async function serverPort(): Promise<number> {
-  const pinned = process.env.E2E_PORT;
-  if (process.env.TEST_WORKER_INDEX !== undefined && pinned) return Number(pinned);
-  if (pinned) {
-    if ((await tryPort(Number(pinned))) === null) {
-      throw new Error(
-        `E2E_PORT=${pinned} is taken by another program: stop it, or unset E2E_PORT to test on a free port.`,
-      );
-    }
-    return Number(pinned);
-  }
-  const port = await tryPort(0);
-  if (port === null) throw new Error("No free port for the browser tests' server");
-  process.env.E2E_PORT = String(port);
-  return port;
-}
-
 // Another build can be tested side by side with E2E_DIST (and a port pinned with E2E_PORT).
-const PORT = await serverPort();
+const PORT = await testServerPort();
 const DIST = process.env.E2E_DIST ?? "dist";
 
 // The tests under e2e/engines run in every engine; the others in Chromium alone.
@@ -127,7 +88,8 @@ export default defineConfig<{ engine: Engine }>({
   },
   projects: projects(),
   webServer: {
-    command: `npx vite preview --outDir ${DIST} --port ${PORT} --strictPort --bypass-lock --host 127.0.0.1`,
+    // A missing or old build stops the run at once, saying so (scripts/checkBuild.mjs).
+    command: `node scripts/checkBuild.mjs && npx vite preview --outDir "${DIST}" --port ${PORT} --strictPort --bypass-lock --host 127.0.0.1`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -25,6 +25,19 @@ export declare function ensureBrowser(
   name: string,
   options?: Where & { isRoot?: boolean; log?: (line: string) => void },
 ): string | null;
+export type Ensured = {
+  found: Record<string, string>;
+  missing: string[];
+  packages: string[];
+  font: boolean;
+};
+export declare function ensureBrowsers(
+  names: string[],
+  options?: Where & { isRoot?: boolean; log?: (line: string) => void; font?: boolean },
+): Ensured;
+export declare function whatElse(ensured: Omit<Ensured, "found">): string[];
+export declare const FEWER_ENGINES: string;
+export declare const FONT_PACKAGE: string;
 export type TestEngine = "chromium" | "firefox" | "webkit";
 export declare const TEST_ENGINES: Record<TestEngine, string[]>;
 export declare function testEngines(env?: NodeJS.ProcessEnv): TestEngine[];

@@ -5,6 +5,7 @@
 //   node scripts/browsers.mjs [browser…]   finds each browser (default: what the engines in
 //                                           E2E_ENGINES need, all three unless it says) or says
 //                                           how to get it; `npm test` runs this before anything.
+//                                           On Debian it also looks for fonts-roboto.
 //
 // Each engine is one entry of ENGINES.
 import { spawnSync } from "node:child_process";
@@ -25,11 +26,17 @@ import { fileURLToPath } from "node:url";
  * @property {Record<string, string>} get  per platform, how a person gets it
  */
 
+/** How to test in fewer engines, in every shell (`npm test` takes the flag: scripts/runTests.mjs). */
+export const FEWER_ENGINES = "npm test -- --engines=chromium,firefox";
+
 const WEBKIT_GET = {
   "Debian/Ubuntu": "sudo apt-get install webkit2gtk-driver xvfb",
-  macOS: "WebKitGTK runs on Linux only: test without it, E2E_ENGINES=chromium,firefox npm test",
-  Windows: "WebKitGTK runs on Linux only: test without it, E2E_ENGINES=chromium,firefox npm test",
+  macOS: `WebKitGTK runs on Linux only: test without it, ${FEWER_ENGINES}`,
+  Windows: `WebKitGTK runs on Linux only: test without it, ${FEWER_ENGINES}`,
 };
+
+/** The font an Android phone shows, which the screens are meant to be seen in. */
+export const FONT_PACKAGE = "fonts-roboto";
 
 /** @type {Record<string, Engine>} */
 export const ENGINES = {
@@ -216,13 +223,22 @@ export function findBrowser(
 
 /** What a person does to give the tests the engine, one line per platform. */
 export function howToGet(name) {
-  const engine = engineNamed(name);
-  const width = Math.max("Anywhere".length, ...Object.keys(engine.get).map((p) => p.length)) + 1;
+  return howToGetAll([name]);
+}
+
+/** The same for engines that are got the same way, their platforms' lines once. */
+function howToGetAll(names) {
+  const engines = names.map(engineNamed);
+  const get = /** @type {Engine} */ (engines[0]).get;
+  const vars = engines.map((e) => e.env);
+  const anywhere =
+    vars.length === 1
+      ? `set ${vars[0]} to its executable`
+      : `set ${vars.slice(0, -1).join(", ")} and ${vars.at(-1)} to their executables`;
+  const width = Math.max("Anywhere".length, ...Object.keys(get).map((p) => p.length)) + 1;
   return [
-    ...Object.entries(engine.get).map(
-      ([platform, how]) => `  ${`${platform}:`.padEnd(width)} ${how}`,
-    ),
-    `  ${"Anywhere:".padEnd(width)} set ${engine.env} to its executable`,
+    ...Object.entries(get).map(([platform, how]) => `  ${`${platform}:`.padEnd(width)} ${how}`),
+    `  ${"Anywhere:".padEnd(width)} ${anywhere}`,
   ];
 }
 
@@ -233,53 +249,139 @@ export function browserPath(name, options) {
   throw new Error([found.problem, ...howToGet(name)].join("\n"));
 }
 
+/** Whether Debian's dpkg says the phone's font is missing; false where there is no dpkg. */
+function fontMissing(env, platform) {
+  const dpkgQuery = platform === "linux" ? onPath("dpkg-query", env, platform) : null;
+  if (!dpkgQuery) return false;
+  const query = spawnSync(dpkgQuery, ["-W", "-f=${Status}", FONT_PACKAGE], {
+    env,
+    encoding: "utf8",
+  });
+  return !/ok installed/.test(query.stdout ?? "");
+}
+
 /**
  * Makes sure the engine is there: finds it, or installs its Debian package where that is
  * possible (root, with apt-get, and nothing named by the engine's variable). Reports on `log`.
  * @returns {string | null} the executable, or null with the reason and the ways out logged
  */
-export function ensureBrowser(
-  name,
+export function ensureBrowser(name, options = {}) {
+  return ensureBrowsers([name], { ...options, font: false }).found[name] ?? null;
+}
+
+/**
+ * Makes sure each engine is there, as ensureBrowser does, with one apt-get for all the missing
+ * packages (and, with `font`, for fonts-roboto). Logs each one found; for the missing ones, what
+ * is wrong, then how to get them, once for the engines that are got the same way.
+ * @returns {{ found: Record<string, string>, missing: string[], packages: string[], font: boolean }}
+ *   what was found, the names still missing, the Debian packages that would bring them, and
+ *   whether the font is still missing
+ */
+export function ensureBrowsers(
+  names,
   {
     env = process.env,
     platform = process.platform,
     ownBuild = playwrightsOwn,
     isRoot = process.getuid?.() === 0,
     log = (line) => console.log(line),
+    font = true,
   } = {},
 ) {
-  const engine = engineNamed(name);
-  let found = findBrowser(name, { env, platform, ownBuild });
+  /** @type {Record<string, Found>} */
+  const results = {};
+  const find = (name) => (results[name] = findBrowser(name, { env, platform, ownBuild }));
+  names.forEach(find);
+  const absent = () => names.filter((name) => !results[name]?.path);
+  const installable = absent().filter((name) => !env[engineNamed(name).env]);
+  const packages = [...new Set(installable.map((name) => engineNamed(name).debian))].filter(
+    (p) => p !== undefined,
+  );
+  let fontAbsent = font && fontMissing(env, platform);
   const aptGet = platform === "linux" ? onPath("apt-get", env, platform) : null;
-  if (!found.path && !env[engine.env] && engine.debian && isRoot && aptGet) {
-    log(`No ${engine.name} found: installing Debian's ${engine.debian} with apt-get…`);
+  const toInstall = [...packages, ...(fontAbsent ? [FONT_PACKAGE] : [])];
+  if (toInstall.length && isRoot && aptGet) {
+    const what = [...new Set(installable.map((name) => engineNamed(name).name))];
+    if (fontAbsent) what.push(FONT_PACKAGE);
+    log(`No ${what.join(", ")} found: installing Debian's ${toInstall.join(" ")} with apt-get…`);
     const apt = (...args) =>
       spawnSync(aptGet, args, {
         env: { ...env, DEBIAN_FRONTEND: "noninteractive" },
         encoding: "utf8",
       });
     const update = apt("update");
-    const install = update.status === 0 ? apt("install", "-y", engine.debian) : update;
+    const install = update.status === 0 ? apt("install", "-y", ...toInstall) : update;
     if (install.status !== 0) {
       const output = `${install.stdout ?? ""}${install.stderr ?? ""}`.trim().split("\n");
       log(output.slice(-10).join("\n"));
-      found = { path: null, problem: `apt-get could not install ${engine.debian}.` };
-    } else {
-      found = findBrowser(name, { env, platform, ownBuild });
-      if (!found.path) {
-        found = {
+      for (const name of installable) {
+        results[name] = {
           path: null,
-          problem: `apt-get installed ${engine.debian}, but it is not on PATH.`,
+          problem: `apt-get could not install ${toInstall.join(" ")}.`,
         };
+      }
+    } else {
+      fontAbsent = font && fontMissing(env, platform);
+      for (const name of installable) {
+        if (!find(name).path) {
+          results[name] = {
+            path: null,
+            problem: `apt-get installed ${engineNamed(name).debian}, but it is not on PATH.`,
+          };
+        }
       }
     }
   }
-  if (found.path) {
-    log(`Browser tests: ${engine.name} at ${found.path} (from ${found.from})`);
-    return found.path;
+  /** @type {Record<string, string>} */
+  const found = {};
+  for (const name of names) {
+    const result = /** @type {Found} */ (results[name]);
+    if (result.path) {
+      found[name] = result.path;
+      log(`Browser tests: ${engineNamed(name).name} at ${result.path} (from ${result.from})`);
+    }
   }
-  log([found.problem, ...howToGet(name)].join("\n"));
-  return null;
+  const missing = absent();
+  // The engines got the same way (WebKit's driver, browser and X server) share their lines.
+  const groups = new Map();
+  for (const name of missing) {
+    const get = engineNamed(name).get;
+    groups.set(get, [...(groups.get(get) ?? []), name]);
+  }
+  for (const group of groups.values()) {
+    const problems = group.map(
+      (name) => /** @type {{ problem: string }} */ (results[name]).problem,
+    );
+    log([...new Set(problems), ...howToGetAll(group)].join("\n"));
+  }
+  const stillNeeded = [
+    ...new Set(missing.map((name) => engineNamed(name).debian).filter((p) => p !== undefined)),
+  ];
+  return { found, missing, packages: stillNeeded, font: fontAbsent };
+}
+
+/**
+ * The lines after the ways to get each missing browser: every Debian package at once, the
+ * engines one can do without, and what needs no browser at all.
+ */
+export function whatElse({ missing, packages, font }) {
+  const lines = [];
+  const debian = [...packages, ...(font ? [FONT_PACKAGE] : [])];
+  if (missing.length && debian.length > 1) {
+    lines.push(`Debian, all at once: sudo apt-get install ${debian.join(" ")}`);
+  }
+  if (!missing.length && font) {
+    lines.push(
+      `No ${FONT_PACKAGE}: the screens are tested in another font than a phone's (sudo apt-get install ${FONT_PACKAGE}).`,
+    );
+  }
+  if (missing.length) {
+    lines.push(
+      `Fewer engines: ${FEWER_ENGINES} (any of ${Object.keys(TEST_ENGINES).join(", ")})`,
+      "No browser needed: npm run typecheck && npm run lint && npm run test:unit",
+    );
+  }
+  return lines;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -292,6 +394,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   }
   // Each is looked for (and installed where it can be) even after one is missing, so one run
   // says everything that is to be done.
-  const missing = names.filter((n) => !ensureBrowser(n));
-  process.exitCode = missing.length ? 1 : 0;
+  const result = ensureBrowsers(names);
+  for (const line of whatElse(result)) console.log(line);
+  process.exitCode = result.missing.length ? 1 : 0;
 }

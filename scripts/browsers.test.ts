@@ -1,9 +1,23 @@
 import { execFileSync, spawnSync } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ensureBrowser, findBrowser as find, howToGet } from "./browsers.mjs";
+import {
+  ensureBrowser,
+  ensureBrowsers,
+  findBrowser as find,
+  howToGet,
+  whatElse,
+} from "./browsers.mjs";
 
 type FindOptions = NonNullable<Parameters<typeof find>[1]>;
 /** Finds as the script does, on a machine where Playwright has installed no browser. */
@@ -212,6 +226,12 @@ fi
   });
 });
 
+// What every message about a missing browser ends with.
+const WAYS_ROUND = [
+  "Fewer engines: npm test -- --engines=chromium,firefox (any of chromium, firefox, webkit)",
+  "No browser needed: npm run typecheck && npm run lint && npm run test:unit",
+];
+
 describe("node scripts/browsers.mjs, which npm test runs first", () => {
   const script = join(import.meta.dirname, "browsers.mjs");
   const CHROMIUM_ONLY = { E2E_ENGINES: "chromium" };
@@ -226,6 +246,7 @@ describe("node scripts/browsers.mjs, which npm test runs first", () => {
     expect(run.stdout.split("\n")).toEqual([
       "No Chromium found for the browser tests: install it as below, or set CHROMIUM_PATH to its executable.",
       ...howToGet("chromium"),
+      ...WAYS_ROUND,
       "",
     ]);
   });
@@ -258,13 +279,29 @@ describe("node scripts/browsers.mjs, which npm test runs first", () => {
     const bare = machine(["bin"], { MINIBROWSER_PATH: join(root, "no-minibrowser") });
     const run = spawnSync(process.execPath, [script], { env: bare, encoding: "utf8" });
     expect(run.status).toBe(1);
-    const problems = run.stdout.split("\n").filter((line) => line && !line.startsWith(" "));
+    const lines = run.stdout.split("\n");
+    const trailer = lines.findIndex((line) => line.startsWith("Debian, all at once:"));
+    const problems = lines.slice(0, trailer).filter((line) => !line.startsWith(" "));
     expect(problems.map((line) => line.split(/ found|=/)[0])).toEqual([
       "No Chromium",
       "No Firefox",
       "No WebKitWebDriver",
       "MINIBROWSER_PATH",
       "No Xvfb",
+    ]);
+    // Each engine's ways to get it once: WebKit's driver, browser and X server share theirs.
+    expect(lines.filter((line) => line.includes("Debian/Ubuntu:"))).toEqual([
+      expect.stringContaining("apt-get install chromium"),
+      expect.stringContaining("apt-get install firefox-esr"),
+      expect.stringContaining("apt-get install webkit2gtk-driver xvfb"),
+    ]);
+    expect(lines.filter((line) => line.includes("Anywhere:")).at(-1)).toMatch(
+      /set WEBKIT_DRIVER_PATH, MINIBROWSER_PATH and XVFB_PATH to their executables$/,
+    );
+    expect(lines.slice(trailer)).toEqual([
+      "Debian, all at once: sudo apt-get install chromium firefox-esr webkit2gtk-driver xvfb",
+      ...WAYS_ROUND,
+      "",
     ]);
     const firefox = file("bin/firefox-esr");
     const chosen = spawnSync(process.execPath, [script], {
@@ -284,5 +321,123 @@ describe("node scripts/browsers.mjs, which npm test runs first", () => {
     expect(run.stdout).toBe(
       'E2E_ENGINES names no engine "safari": use chromium, firefox, webkit\n',
     );
+  });
+});
+
+describe("every engine at once, with the phone's font, on Debian", () => {
+  const ALL = ["chromium", "firefox", "webkitDriver", "xvfb"];
+  const EXECUTABLES = ["chromium", "firefox-esr", "WebKitWebDriver", "Xvfb"];
+
+  /** dpkg-query as Debian's, knowing fonts-roboto once the file "font" exists. */
+  function fakeDpkg() {
+    file(
+      "sbin/dpkg-query",
+      `#!/bin/sh
+if [ -f "${root}/font" ]; then printf 'install ok installed'; else printf 'unknown ok not-installed'; fi
+`,
+    );
+  }
+  /** apt-get that notes its calls and, asked to install, installs every executable and the font. */
+  function fakeAptGet(succeeds = true) {
+    const put = EXECUTABLES.map(
+      (name) =>
+        `printf '#!/bin/sh\\n' > "${root}/bin/${name}"; /bin/chmod +x "${root}/bin/${name}"`,
+    ).join("\n  ");
+    file(
+      "sbin/apt-get",
+      `#!/bin/sh
+echo "$@" >> "${root}/apt-calls"
+if [ "$1" = install ]; then
+  ${succeeds ? `${put}\n  : > "${root}/font"` : 'echo "E: Unable to fetch some archives" >&2; exit 100'}
+fi
+`,
+    );
+    mkdirSync(join(root, "bin"), { recursive: true });
+  }
+  const aptCalls = () => readFileSync(join(root, "apt-calls"), "utf8").trim().split("\n");
+  const ensure = (isRoot: boolean, log: string[]) =>
+    ensureBrowsers(ALL, {
+      ownBuild: () => null,
+      env: machine(["bin", "sbin"]),
+      platform: "linux",
+      isRoot,
+      log: (line) => log.push(line),
+    });
+
+  it("as root, installs every missing package and the font with one apt-get", () => {
+    fakeDpkg();
+    fakeAptGet();
+    const log: string[] = [];
+    const ensured = ensure(true, log);
+    expect(aptCalls()).toEqual([
+      "update",
+      "install -y chromium firefox-esr webkit2gtk-driver xvfb fonts-roboto",
+    ]);
+    expect(ensured).toEqual({
+      found: Object.fromEntries(ALL.map((name, i) => [name, join(root, "bin", EXECUTABLES[i]!)])),
+      missing: [],
+      packages: [],
+      font: false,
+    });
+    expect(log[0]).toBe(
+      "No Chromium, Firefox, WebKitWebDriver, Xvfb, fonts-roboto found: installing Debian's chromium firefox-esr webkit2gtk-driver xvfb fonts-roboto with apt-get…",
+    );
+    expect(whatElse(ensured)).toEqual([]);
+  });
+
+  it("when that apt-get fails, says so once for WebKit's three, and every package at once", () => {
+    fakeDpkg();
+    fakeAptGet(false);
+    const log: string[] = [];
+    const ensured = ensure(true, log);
+    const text = log.join("\n");
+    expect(text).toContain("E: Unable to fetch some archives");
+    const failed =
+      "apt-get could not install chromium firefox-esr webkit2gtk-driver xvfb fonts-roboto.";
+    expect(text.split("\n").filter((line) => line === failed)).toHaveLength(3);
+    expect(whatElse(ensured)).toEqual([
+      "Debian, all at once: sudo apt-get install chromium firefox-esr webkit2gtk-driver xvfb fonts-roboto",
+      ...WAYS_ROUND,
+    ]);
+  });
+
+  it.each([
+    {
+      case: "with the browsers there, a missing font is a note, not a failure",
+      executables: EXECUTABLES,
+      font: false,
+      says: [
+        "No fonts-roboto: the screens are tested in another font than a phone's (sudo apt-get install fonts-roboto).",
+      ],
+    },
+    {
+      case: "with the font there, a missing browser names only its own package",
+      executables: ["chromium", "WebKitWebDriver", "Xvfb"],
+      font: true,
+      says: WAYS_ROUND,
+    },
+    {
+      case: "with neither, the font joins the browsers' packages",
+      executables: ["chromium", "Xvfb"],
+      font: false,
+      says: [
+        "Debian, all at once: sudo apt-get install firefox-esr webkit2gtk-driver fonts-roboto",
+        ...WAYS_ROUND,
+      ],
+    },
+  ])("not root: $case", ({ executables, font, says }) => {
+    fakeDpkg();
+    fakeAptGet();
+    for (const name of executables) file(`bin/${name}`);
+    if (font) file("font");
+    const ensured = ensure(false, []);
+    expect(existsSync(join(root, "apt-calls"))).toBe(false);
+    expect(whatElse(ensured)).toEqual(says);
+  });
+
+  it("without dpkg, the font is not asked about", () => {
+    for (const name of EXECUTABLES) file(`bin/${name}`);
+    mkdirSync(join(root, "sbin"));
+    expect(ensure(false, [])).toMatchObject({ missing: [], font: false });
   });
 });
