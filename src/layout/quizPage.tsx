@@ -118,6 +118,8 @@ export class QuizPageState extends ScreenState implements LifecycleObserver, Pre
     const elapsed = await this.deps.wait(PAUSE_MS, this.pause.signal);
     // The screen may have been closed during the pause: then nothing more happens.
     if (!elapsed || this.disposed) return;
+    // An answer's sound whose file has not come by now would tell of a question no longer shown.
+    this.effectsPlayer.cancelPending();
     this.answerLocked = false;
     this.questionNumber += 1;
     if (this.questionNumber > questions.QUESTION_COUNT) {

@@ -414,4 +414,24 @@ describe("audio players", () => {
     expect(audio.phase.output).toBe("unavailable");
     expect(audio.livePlayerCount()).toBe(0);
   });
+
+  it("fetch in waves: the next once each file of the one before has come, even one that failed", async () => {
+    const audio = engine();
+    failing.add("slow:b.mp3");
+    audio.preload(["c.mp3", "slow:a.mp3", "slow:b.mp3", "d.mp3"]);
+    // Opened before its wave: it waits for that wave, and is not fetched twice.
+    audio.newPlayer().open("c.mp3", false);
+    audio.loadFiles([["slow:a.mp3", "slow:b.mp3"], ["c.mp3"]]);
+    await settle();
+    expect(fetches).toEqual(["slow:a.mp3", "slow:b.mp3"]);
+    held.get("slow:a.mp3")!();
+    await settle();
+    expect(fetches).toEqual(["slow:a.mp3", "slow:b.mp3"]);
+    held.get("slow:b.mp3")!();
+    await settle();
+    // What was in no wave comes with the last; a file first opened now comes at once.
+    expect(fetches).toEqual(["slow:a.mp3", "slow:b.mp3", "c.mp3", "d.mp3"]);
+    audio.newPlayer().open("e.mp3", false);
+    expect(fetches.at(-1)).toBe("e.mp3");
+  });
 });

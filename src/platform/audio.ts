@@ -57,6 +57,8 @@ export class AudioEngine implements PlayerHost {
   private readonly sounds = new Map<string, SoundFile>();
   private readonly live = new Set<Player>();
   private readonly decoding = new OneAtATime();
+  /** Files whose wave has not begun (see `loadFiles`). */
+  private readonly notYet = new Set<string>();
 
   constructor(private readonly env: AudioEnvironment) {}
 
@@ -86,11 +88,26 @@ export class AudioEngine implements PlayerHost {
     for (const path of paths) this.file(path);
   }
 
-  /** Files held → loading: fetches what was opened or preloaded so far, and from now on at once. */
-  loadFiles(): void {
+  /**
+   * Files held → loading, in `waves`: the files of one wave are fetched together, and the next
+   * wave once each of them has arrived (or failed), so that the files needed first do not share
+   * the network with those needed later. What was opened or preloaded and is in no wave comes
+   * with the last; a file opened later that is in no wave is fetched at once.
+   */
+  loadFiles(waves: readonly (readonly string[])[] = []): void {
     if (this.state.files === "loading") return;
     this.state.files = "loading";
-    for (const [path, file] of this.sounds) this.load(path, file);
+    const listed = new Set(waves.flat());
+    const rest = [...this.sounds.keys()].filter((path) => !listed.has(path));
+    const queue = [...waves.slice(0, -1), [...(waves.at(-1) ?? []), ...rest]];
+    for (const path of queue.flat()) this.notYet.add(path);
+    const next = (): void => {
+      const wave = queue.shift();
+      if (!wave) return;
+      for (const path of wave) this.notYet.delete(path);
+      void Promise.all(wave.map((path) => this.file(path).arrived)).then(next);
+    };
+    next();
   }
 
   /**
@@ -157,11 +174,14 @@ export class AudioEngine implements PlayerHost {
 
   /** The file at `path`, for a player's open; a file that failed before is tried again. */
   file(path: string): SoundFile {
-    const known = this.sounds.get(path);
-    if (known && !known.failed) return known;
-    const file = new SoundFile(() => this.audible());
-    this.sounds.set(path, file);
-    if (this.state.files === "loading") this.load(path, file);
+    let file = this.sounds.get(path);
+    if (!file || file.failed) {
+      file = new SoundFile(() => this.audible());
+      this.sounds.set(path, file);
+    }
+    if (this.state.files === "loading" && !file.asked && !this.notYet.has(path)) {
+      this.load(path, file);
+    }
     return file;
   }
 
@@ -176,6 +196,7 @@ export class AudioEngine implements PlayerHost {
   }
 
   private load(path: string, file: SoundFile): void {
+    file.asked = true;
     const settle = (buffer: AudioBuffer | null) => {
       // A file that failed is forgotten, so a later open tries it again.
       if (buffer === null && this.sounds.get(path) === file) this.sounds.delete(path);
@@ -189,7 +210,10 @@ export class AudioEngine implements PlayerHost {
         if (!response.ok) throw new Error(`${path}: ${response.status}`);
         return response.arrayBuffer();
       })
-      .then((data) => this.decoding.run(() => decoder.decodeAudioData(data)))
+      .then((data) => {
+        file.markArrived();
+        return this.decoding.run(() => decoder.decodeAudioData(data));
+      })
       .then(settle, () => settle(null));
   }
 

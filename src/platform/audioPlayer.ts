@@ -48,14 +48,20 @@ export class WebAudioPlayer implements Player {
 
   stop(): void {
     if (this.released) return;
-    this.cancelPending();
+    this.dropPending();
     this.stopSource();
+    this.settle();
+  }
+
+  cancelPending(): void {
+    if (this.released || !this.pending) return;
+    this.dropPending();
     this.settle();
   }
 
   release(): void {
     if (this.released) return;
-    this.cancelPending();
+    this.dropPending();
     this.stopSource();
     this.gain?.disconnect();
     this.gain = null;
@@ -107,7 +113,7 @@ export class WebAudioPlayer implements Player {
     }
   }
 
-  private cancelPending(): void {
+  private dropPending(): void {
     this.pending?.file.cancel(this.pending.start);
     this.pending = null;
   }

@@ -8,6 +8,8 @@ export interface Player {
   setVolume(volume: number): void;
   /** Ends the sound, or an open still pending; the player stays usable. */
   stop(): void;
+  /** Drops an open still waiting for its file, so that it never starts; what plays goes on. */
+  cancelPending(): void;
   /** Stops the player and frees it for good; later calls do nothing. */
   release(): void;
   /** Frees the player once its sound has ended or failed, never cutting it short. */
@@ -21,6 +23,7 @@ export const SILENT_PLAYER: Player = {
   open: () => undefined,
   setVolume: () => undefined,
   stop: () => undefined,
+  cancelPending: () => undefined,
   release: () => undefined,
   releaseWhenDone: () => undefined,
 };

@@ -10,9 +10,19 @@ export type Audible = "now" | "later" | "never";
 export class SoundFile {
   buffer: AudioBuffer | null = null;
   failed = false;
+  /** Its fetch has begun. */
+  asked = false;
+  /** Settles once the file's data has come over the network, or its fetch has failed. */
+  readonly arrived: Promise<void>;
+  /** Tells `arrived`. */
+  readonly markArrived: () => void;
   private readonly waiting = new Set<Start>();
 
-  constructor(private readonly audible: () => Audible) {}
+  constructor(private readonly audible: () => Audible) {
+    let resolve!: () => void;
+    this.arrived = new Promise((r) => (resolve = r));
+    this.markArrived = resolve;
+  }
 
   wait(start: Start): void {
     this.waiting.add(start);
@@ -26,6 +36,7 @@ export class SoundFile {
   settle(buffer: AudioBuffer | null): void {
     this.buffer = buffer;
     this.failed = buffer === null;
+    this.markArrived();
     this.flush();
   }
 

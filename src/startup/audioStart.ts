@@ -1,7 +1,9 @@
 // When audio may begin: the output first in the background queue, once START works; the files
-// once the page has painted, or right after a first touch if that is sooner. Sound itself waits
+// once the page has painted, or right after a first touch if that is sooner, in the order a
+// player needs them. Sound itself waits
 // for the first touch (see gestures.ts), or begins at once where the page may sound untouched.
 import type { AudioEngine } from "../platform/audio";
+import { FANFARE, QUIZ_MUSIC, WELCOME_MUSIC, answerSoundPath } from "../sounds";
 import type { BackgroundQueue } from "./backgroundQueue";
 import { afterFirstPaint, type PaintHost } from "./firstPaint";
 
@@ -9,6 +11,20 @@ import { afterFirstPaint, type PaintHost } from "./firstPaint";
 export const FILES_AFTER_LOAD_MS = 1000;
 
 type Host = PaintHost & Pick<Window, "navigator" | "matchMedia">;
+
+/**
+ * The sound files in the order a player needs them, in waves (see `AudioEngine.loadFiles`): the
+ * answer sounds with the quiz music (an answer's sound is due at the first tap, the music as the
+ * quiz shows), then the fanfare; the welcome music first where the page may sound at once (an
+ * installed app, or a tab that lets it), else last, as it cannot sound before the first touch and
+ * START ends it.
+ */
+export function soundWaves(soundsNow: boolean): string[][] {
+  const answers = [answerSoundPath("true"), answerSoundPath("false")];
+  return soundsNow
+    ? [[WELCOME_MUSIC, ...answers], [QUIZ_MUSIC], [FANFARE]]
+    : [[...answers, QUIZ_MUSIC], [FANFARE], [WELCOME_MUSIC]];
+}
 
 /** Whether the page runs as an installed app, where sound may start without a touch. */
 function installed(win: Host): boolean {
@@ -37,15 +53,16 @@ export function startAudio(
       installed: installed(win),
     }),
   );
+  // In the queue, after the output: made, it tells whether the page may sound before a touch.
   let filesAsked = false;
   const loadFilesSoon = () => {
     if (filesAsked) return;
     filesAsked = true;
-    queue.add(() => audio.loadFiles());
+    queue.add(() => audio.loadFiles(soundWaves(audio.phase.allowed)));
   };
   // The files wait for the page's own load (its picture among it) and its first paint: sooner,
   // they would share the network with the picture, which the page shows in its first paint.
-  const afterLoad = () => afterFirstPaint(win, () => audio.loadFiles(), FILES_AFTER_LOAD_MS);
+  const afterLoad = () => afterFirstPaint(win, loadFilesSoon, FILES_AFTER_LOAD_MS);
   if (win.document.readyState === "complete") afterLoad();
   else win.addEventListener("load", afterLoad, { once: true });
   return { loadFilesSoon };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AudioEngine } from "../platform/audio";
+import { ALL_SOUNDS, QUIZ_MUSIC, WELCOME_MUSIC, answerSoundPath } from "../sounds";
 import { startAudio } from "./audioStart";
 import { BackgroundQueue, HOLD_AFTER_UP_MS } from "./backgroundQueue";
 import { listenForGestures } from "./gestures";
@@ -10,6 +11,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+const RIGHT = answerSoundPath("true");
+const WRONG = answerSoundPath("false");
 
 /** The fake page's next frame, and the task right after it (a timeout of 0 waits 1 ms in Node). */
 const FRAME_MS = 17;
@@ -46,23 +50,31 @@ function page(installed: boolean, outputState = "suspended", touchedBefore = fal
       return Promise.resolve();
     },
   };
+  const fetched: string[] = [];
   const audio = new AudioEngine({
-    fetch: () => new Promise(() => undefined),
+    // Nothing arrives: only the first wave is asked for.
+    fetch: (path) => {
+      fetched.push(path);
+      return new Promise(() => undefined);
+    },
     newOutput: () => output as unknown as AudioContext,
     newDecoder: () => ({}) as BaseAudioContext,
   });
+  audio.preload(ALL_SOUNDS);
   // As the app runs them: the queue, the audio start, then the page's gestures.
   const queue = new BackgroundQueue(win as unknown as Window);
   const { loadFilesSoon } = startAudio(win as unknown as Window, audio, queue);
   listenForGestures(win as unknown as Window, { queue, audio, loadFilesSoon });
   const dispatch = (type: string) => [...(listeners.get(type) ?? [])].forEach((l) => l());
-  return { audio, dispatch, output };
+  return { audio, dispatch, output, fetched };
 }
 
 describe("when audio begins", () => {
-  it("a tab: the output and the files right after the first frame, sound at the click", async () => {
+  it("a tab: the output after the first frame, the files a frame later, sound at the click", async () => {
     const { audio, dispatch } = page(false);
     expect(audio.phase).toMatchObject({ files: "held", output: "none", allowed: false });
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(audio.phase).toMatchObject({ files: "held", output: "made", allowed: false });
     await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(audio.phase).toMatchObject({ files: "loading", output: "made", allowed: false });
     dispatch("pointerdown");
@@ -100,7 +112,31 @@ describe("when audio begins", () => {
     await vi.advanceTimersByTimeAsync(FRAME_MS - 1);
     expect(audio.phase.output).toBe("none");
     await vi.advanceTimersByTimeAsync(1);
-    expect(audio.phase).toMatchObject({ files: "loading", output: "made", allowed: true });
+    expect(audio.phase).toMatchObject({ files: "held", output: "made", allowed: true });
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(audio.phase.files).toBe("loading");
+  });
+
+  // The welcome music first only where it can sound at once; else the answer sounds and the
+  // quiz music, which are due first, do not share the network with it.
+  it.each([
+    { where: "a tab", installed: false, state: "suspended", first: [RIGHT, WRONG, QUIZ_MUSIC] },
+    {
+      where: "a tab that sounds",
+      installed: false,
+      state: "running",
+      first: [WELCOME_MUSIC, RIGHT, WRONG],
+    },
+    {
+      where: "an installed app",
+      installed: true,
+      state: "suspended",
+      first: [WELCOME_MUSIC, RIGHT, WRONG],
+    },
+  ])("$where: the first files asked for are $first", async ({ installed, state, first }) => {
+    const { fetched } = page(installed, state);
+    await vi.advanceTimersByTimeAsync(3 * FRAME_MS);
+    expect(fetched).toEqual(first);
   });
 
   it.each([

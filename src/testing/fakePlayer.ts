@@ -9,7 +9,8 @@ export type PlayerCall =
   | { op: "setVolume"; volume: number }
   | { op: "stop" }
   | { op: "release" }
-  | { op: "releaseWhenDone" };
+  | { op: "releaseWhenDone" }
+  | { op: "cancelPending" };
 
 export type Sound = { path: string; loop: boolean };
 export type Opened = Sound & { volume: number };
@@ -76,6 +77,11 @@ export class FakePlayer implements Player {
     if (this.record({ op: "stop" })) return;
     this.silence();
     this.settle();
+  }
+
+  // Its files are there at once: no open ever waits.
+  cancelPending(): void {
+    this.record({ op: "cancelPending" });
   }
 
   release(): void {
