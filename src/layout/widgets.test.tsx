@@ -8,7 +8,7 @@ const stillNavigator: Navigator = {
   push: () => undefined,
   pop: () => undefined,
   popUntilFirst: () => undefined,
-  prepare: () => undefined,
+  prerender: () => undefined,
 };
 
 /** The app bar for `title` as a screen at `index` of the stack draws it on `platform`. */
