@@ -1,6 +1,6 @@
 // The `driver` of a test that runs in every engine: a Playwright page for Chromium and Firefox, a
 // WebDriver session for WebKit, each a fresh browser profile for every test.
-import { test as base, type Browser } from "@playwright/test";
+import { test as base, devices, type Browser } from "@playwright/test";
 import { PlaywrightDriver, type Driver, type Engine } from "./driver";
 import { WebKitServer } from "./webdriver";
 
@@ -52,3 +52,39 @@ export const test = base.extend<{ engine: Engine; driver: Driver }, { launched: 
     }
   },
 });
+
+/**
+ * Runs `work` with a driver of a fresh profile whose browser says it is another device, by its
+ * user agent: a Playwright context (Chromium with the Pixel 7's screen and touch), or a MiniBrowser
+ * started with that agent. Either keeps the phone's viewport of the engine's tests.
+ */
+export async function withUserAgent(
+  launched: Launched,
+  engine: Engine,
+  baseURL: string,
+  userAgent: string,
+  work: (driver: Driver) => Promise<void>,
+): Promise<void> {
+  if (launched.kind === "webdriver") {
+    const session = await launched.server.session(baseURL, [`--user-agent=${userAgent}`]);
+    try {
+      await work(session);
+    } finally {
+      await session.close();
+    }
+    return;
+  }
+  const phone = devices["Pixel 7"];
+  const context = await launched.browser.newContext({
+    viewport: phone.viewport,
+    deviceScaleFactor: phone.deviceScaleFactor,
+    hasTouch: true,
+    isMobile: engine === "chromium",
+    userAgent,
+  });
+  try {
+    await work(new PlaywrightDriver(engine, await context.newPage(), baseURL, true));
+  } finally {
+    await context.close();
+  }
+}

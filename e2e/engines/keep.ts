@@ -34,7 +34,15 @@ function folder(info: TestInfo): string {
   return join(info.project.outputDir, "engine-screens");
 }
 
-export async function keepScreen(driver: Driver, screen: KeptScreen, info: TestInfo) {
+/** Who kept a screen: an engine in its usual profile, or WebKit as an iPhone. */
+export type Keeper = Engine | "iphone";
+
+export async function keepScreen(
+  driver: Driver,
+  screen: KeptScreen,
+  info: TestInfo,
+  as: Keeper = driver.engine,
+) {
   const layout = await driver.evaluate(
     (parts: string[]) => {
       const top = document.querySelector(".screen:not([hidden])")!;
@@ -54,12 +62,12 @@ export async function keepScreen(driver: Driver, screen: KeptScreen, info: TestI
   );
   const png = await driver.screenshot();
   await mkdir(folder(info), { recursive: true });
-  await writeFile(join(folder(info), `${driver.engine}-${screen}.png`), png);
-  await writeFile(join(folder(info), `${driver.engine}-${screen}.json`), JSON.stringify(layout));
+  await writeFile(join(folder(info), `${as}-${screen}.png`), png);
+  await writeFile(join(folder(info), `${as}-${screen}.json`), JSON.stringify(layout));
 }
 
-export async function keptScreen(engine: Engine, screen: KeptScreen, info: TestInfo) {
-  const base = join(folder(info), `${engine}-${screen}`);
+export async function keptScreen(keeper: Keeper, screen: KeptScreen, info: TestInfo) {
+  const base = join(folder(info), `${keeper}-${screen}`);
   return {
     png: await readFile(`${base}.png`),
     layout: JSON.parse(await readFile(`${base}.json`, "utf8")) as Layout,

@@ -1,7 +1,10 @@
 // The quiz screen and a graded one for a fixed question order, kept for the side-by-side
 // comparison of the engines. The order is seeded here, in the page, never in the app.
-import { expect, test } from "./fixture";
-import { keepScreen } from "./keep";
+import type { TestInfo } from "@playwright/test";
+import type { Driver } from "./driver";
+import { expect, test, withUserAgent } from "./fixture";
+import { keepScreen, type Keeper } from "./keep";
+import { IPHONE } from "./phones";
 import {
   COLOURS,
   correctCard,
@@ -12,9 +15,8 @@ import {
   untilPrerendered,
 } from "./screens";
 
-test("a seeded attempt's first question, ungraded and graded wrong, kept for comparison", async ({
-  driver,
-}, testInfo) => {
+/** The seeded attempt's first question, ungraded and then graded wrong, kept as `as`. */
+async function keepSeededQuestion(driver: Driver, testInfo: TestInfo, as: Keeper) {
   await openApp(driver);
   // The page's random source becomes a seeded one once the first quiz screen has been drawn
   // ahead, in idle time, from the unseeded source: one START and back then draws a new one from
@@ -47,10 +49,27 @@ test("a seeded attempt's first question, ungraded and graded wrong, kept for com
     "the quiz screen, come in",
     (s) => s.progress === "Fortschritt: (1/50)" && !s.entering,
   );
-  await keepScreen(driver, "quiz", testInfo);
+  await keepScreen(driver, "quiz", testInfo, as);
   const correct = correctCard(s);
   await tapCard(driver, (correct + 1) % 4);
   const graded = await until(driver, "the grading", (s) => s.colours.includes(COLOURS.red));
   expect(graded.progress).toBe("Fortschritt: (1/50)");
-  await keepScreen(driver, "graded", testInfo);
+  await keepScreen(driver, "graded", testInfo, as);
+}
+
+test("a seeded attempt's first question, ungraded and graded wrong, kept for comparison", async ({
+  driver,
+}, testInfo) => {
+  await keepSeededQuestion(driver, testInfo, driver.engine);
+});
+
+test("the same question in WebKit as an iPhone, kept for comparison", async ({
+  engine,
+  launched,
+  baseURL,
+}, testInfo) => {
+  test.skip(engine !== "webkit", "an iPhone's browser is WebKit");
+  await withUserAgent(launched, engine, baseURL!, IPHONE, (driver) =>
+    keepSeededQuestion(driver, testInfo, "iphone"),
+  );
 });

@@ -1,6 +1,7 @@
 // The pieces every screen is made of: app bar, large white text, background and answer cards.
 import type { ComponentChildren, JSX, VNode } from "preact";
 import { useNavigator, useScreenPlace } from "../framework/navigator";
+import { usesAppleLook, useTargetPlatform } from "../platform/targetPlatform";
 
 /** A card's grading: null not graded (white), true the correct answer (green), false chosen wrongly (red). */
 export type CardState = boolean | null;
@@ -24,12 +25,24 @@ export function customAppBar(title: string): VNode {
   return <AppBar title={title} />;
 }
 
+/** The toolkit's back icons: its arrow, and the chevron of iOS and macOS. */
+export const BACK_ICONS = {
+  arrow: "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z",
+  chevron: "M11.67 3.87 9.9 2.1 0 12l9.9 9.9 1.77-1.77L3.54 12z",
+} as const;
+
 function AppBar({ title }: { title: string }) {
   const navigator = useNavigator();
   const { index } = useScreenPlace();
+  const platform = useTargetPlatform();
+  const back = index > 0;
+  // Only a title and a back button look different on Apple's platforms, so a bar with neither
+  // (the welcome screen's, written into the page at build time) is the same markup everywhere.
+  // On them the title is centred, as the toolkit does for an app bar with fewer than two actions.
+  const apple = (back || title !== "") && usesAppleLook(platform());
   return (
-    <header class="app-bar">
-      {index > 0 && (
+    <header class={apple ? "app-bar app-bar-apple" : "app-bar"}>
+      {back && (
         <button
           type="button"
           class="app-bar-back"
@@ -37,10 +50,7 @@ function AppBar({ title }: { title: string }) {
           onClick={() => navigator.pop()}
         >
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-            <path
-              d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
-              fill="currentColor"
-            />
+            <path d={apple ? BACK_ICONS.chevron : BACK_ICONS.arrow} fill="currentColor" />
           </svg>
         </button>
       )}
