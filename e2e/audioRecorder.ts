@@ -1,14 +1,18 @@
-// An in-page recorder of what the app really plays: it wraps the page's Web Audio and fetch APIs
-// (it replaces none of them), and AudioLog reads it from the test.
+// What the page really plays, for every engine's browser tests: a recorder in the page wraps its
+// Web Audio and fetch APIs (it replaces none of them), and an AudioLog reads it from the test,
+// through a Playwright page or through an engine's driver.
 import type { Page } from "@playwright/test";
 import { readPage } from "../scripts/readPage.mjs";
+import { ALL_SOUNDS, FANFARE, QUIZ_MUSIC, WELCOME_MUSIC, answerSoundPath } from "../src/sounds";
+import type { Driver } from "./engines/driver";
 
+/** The app's sounds, by what they are for. */
 export const SOUNDS = {
-  welcome: "assets/sounds/main_theme.mp3",
-  quiz: "assets/sounds/hintergrundmusik.mp3",
-  right: "assets/sounds/true.mp3",
-  wrong: "assets/sounds/false.mp3",
-  fanfare: "assets/sounds/tada.mp3",
+  welcome: WELCOME_MUSIC,
+  quiz: QUIZ_MUSIC,
+  right: answerSoundPath("true"),
+  wrong: answerSoundPath("false"),
+  fanfare: FANFARE,
 } as const;
 
 /** One start of an AudioBufferSourceNode, as the page did it. */
@@ -25,13 +29,21 @@ export type SoundStart = {
   volume: number | null;
   /** The audio context's time at the start. */
   at: number;
+  /** The event being handled when the sound was started, if any. */
+  during: string | null;
   stopCalled: boolean;
   ended: boolean;
   /** The files of the sources that were still playing when this one started. */
   playingAtStart: string[];
 };
 
-type Recording = { starts: SoundStart[]; contextStates: string[] };
+type Recording = {
+  starts: SoundStart[];
+  /** Every state of the app's audio context, from its creation (or its first resume). */
+  contextStates: string[];
+  /** The event being handled at each call of resume(), null outside one. */
+  resumes: (string | null)[];
+};
 
 declare global {
   interface Window {
@@ -42,22 +54,24 @@ declare global {
 }
 
 /**
- * Runs in the page before the app: wraps the real Web Audio and fetch APIs (it replaces none of
- * them) so that every sound source's start, stop and end is known with its file and gain.
+ * Runs in the page: wraps the real Web Audio and fetch APIs so that every sound source's start,
+ * stop and end is known with its file and gain. Run before the page's own scripts, it knows each
+ * buffer by the request it was decoded from. Run later (WebKit over WebDriver runs no script
+ * before the page's), the app may have decoded its sounds already: given their files, it first
+ * decodes them itself and knows a buffer by its length, and follows an audio context made before
+ * it from the context's first resume on.
  */
-export function installAudioRecorder(): void {
+export function installAudioRecorder(knownFiles: readonly string[] | null): void | Promise<void> {
   type Source = AudioBufferSourceNode;
-  type Entry = Omit<SoundStart, "volume" | "ended" | "stopCalled"> & {
-    node: Source;
-    gain: GainNode | null;
-    stopCalled: boolean;
-    ended: boolean;
-  };
+  type Entry = Omit<SoundStart, "volume"> & { node: Source; gain: GainNode | null };
   const starts: Entry[] = [];
   const contextStates: string[] = [];
+  const resumes: (string | null)[] = [];
   const fileOfData = new WeakMap<ArrayBuffer, string>();
   const fileOfBuffer = new WeakMap<AudioBuffer, string>();
+  const fileOfLength = new Map<number, string>();
   const gainOf = new WeakMap<AudioNode, GainNode>();
+  const eventNow = () => (window.event ? window.event.type : null);
   const asPath = (url: string) => {
     try {
       return new URL(url, location.href).pathname.replace(/^\//, "");
@@ -66,112 +80,159 @@ export function installAudioRecorder(): void {
     }
   };
 
-  const realFetch = window.fetch;
-  const urlOfResponse = new WeakMap<Response, string>();
-  window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
-    const url = input instanceof Request ? input.url : String(input);
-    return realFetch.call(this ?? window, input, init).then((response) => {
-      urlOfResponse.set(response, url);
-      return response;
-    });
-  } as typeof fetch;
-  const realArrayBuffer = Response.prototype.arrayBuffer;
-  Response.prototype.arrayBuffer = function (this: Response) {
-    const url = urlOfResponse.get(this) ?? this.url;
-    return realArrayBuffer.call(this).then((data) => {
-      fileOfData.set(data, asPath(url));
-      return data;
-    });
-  };
-
-  const realDecode = BaseAudioContext.prototype.decodeAudioData;
-  BaseAudioContext.prototype.decodeAudioData = function (
-    this: BaseAudioContext,
-    data: ArrayBuffer,
-    ...callbacks: [DecodeSuccessCallback?, DecodeErrorCallback?]
-  ) {
-    // Read before decoding: the decoder detaches the data.
-    const file = fileOfData.get(data);
-    return realDecode.call(this, data, ...callbacks).then((buffer) => {
-      if (file) fileOfBuffer.set(buffer, file);
-      return buffer;
-    });
-  } as typeof BaseAudioContext.prototype.decodeAudioData;
-
-  const realConnect = AudioNode.prototype.connect as (...args: unknown[]) => unknown;
-  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-    const destination = args[0];
-    if (destination instanceof GainNode) gainOf.set(this, destination);
-    return realConnect.apply(this, args);
-  } as typeof AudioNode.prototype.connect;
-
-  const realStart = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (this: Source, ...args: number[]) {
-    realStart.apply(this, args as [number?, number?, number?]);
-    const playingAtStart = starts
-      .filter((e) => !e.stopCalled && !e.ended)
-      .map((e) => e.file ?? "?");
-    const gain = gainOf.get(this) ?? null;
-    const entry: Entry = {
-      seq: starts.length,
-      file: this.buffer ? (fileOfBuffer.get(this.buffer) ?? null) : null,
-      loop: this.loop,
-      args,
-      volumeAtStart: gain ? gain.gain.value : null,
-      at: this.context.currentTime,
-      node: this,
-      gain,
-      stopCalled: false,
-      ended: false,
-      playingAtStart,
+  const install = () => {
+    const realFetch = window.fetch;
+    const urlOfResponse = new WeakMap<Response, string>();
+    window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+      const url = input instanceof Request ? input.url : String(input);
+      return realFetch.call(this ?? window, input, init).then((response) => {
+        urlOfResponse.set(response, url);
+        return response;
+      });
+    } as typeof fetch;
+    const realArrayBuffer = Response.prototype.arrayBuffer;
+    Response.prototype.arrayBuffer = function (this: Response) {
+      const url = urlOfResponse.get(this) ?? this.url;
+      return realArrayBuffer.call(this).then((data) => {
+        fileOfData.set(data, asPath(url));
+        return data;
+      });
     };
-    starts.push(entry);
-    this.addEventListener("ended", () => {
-      entry.ended = true;
-    });
-  };
-  const realStop = AudioScheduledSourceNode.prototype.stop;
-  AudioScheduledSourceNode.prototype.stop = function (
-    this: AudioScheduledSourceNode,
-    when?: number,
-  ) {
-    for (const entry of starts) if (entry.node === this) entry.stopCalled = true;
-    return realStop.call(this, when);
+
+    const realDecode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (
+      this: BaseAudioContext,
+      data: ArrayBuffer,
+      ...callbacks: [DecodeSuccessCallback?, DecodeErrorCallback?]
+    ) {
+      // Read before decoding: the decoder detaches the data.
+      const file = fileOfData.get(data);
+      return realDecode.call(this, data, ...callbacks).then((buffer) => {
+        if (file) fileOfBuffer.set(buffer, file);
+        return buffer;
+      });
+    } as typeof BaseAudioContext.prototype.decodeAudioData;
+
+    const realConnect = AudioNode.prototype.connect as (...args: unknown[]) => unknown;
+    AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+      const destination = args[0];
+      if (destination instanceof GainNode) gainOf.set(this, destination);
+      return realConnect.apply(this, args);
+    } as typeof AudioNode.prototype.connect;
+
+    const realStart = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: Source, ...args: number[]) {
+      realStart.apply(this, args as [number?, number?, number?]);
+      const playingAtStart = starts
+        .filter((e) => !e.stopCalled && !e.ended)
+        .map((e) => e.file ?? "?");
+      const gain = gainOf.get(this) ?? null;
+      const buffer = this.buffer;
+      const entry: Entry = {
+        seq: starts.length,
+        file: buffer ? (fileOfBuffer.get(buffer) ?? fileOfLength.get(buffer.length) ?? null) : null,
+        loop: this.loop,
+        args,
+        volumeAtStart: gain ? gain.gain.value : null,
+        at: this.context.currentTime,
+        during: eventNow(),
+        node: this,
+        gain,
+        stopCalled: false,
+        ended: false,
+        playingAtStart,
+      };
+      starts.push(entry);
+      this.addEventListener("ended", () => {
+        entry.ended = true;
+      });
+    };
+    const realStop = AudioScheduledSourceNode.prototype.stop;
+    AudioScheduledSourceNode.prototype.stop = function (
+      this: AudioScheduledSourceNode,
+      when?: number,
+    ) {
+      for (const entry of starts) if (entry.node === this) entry.stopCalled = true;
+      return realStop.call(this, when);
+    };
+
+    const followed = new WeakSet<BaseAudioContext>();
+    const follow = (context: BaseAudioContext) => {
+      if (followed.has(context)) return;
+      followed.add(context);
+      contextStates.push(context.state);
+      context.addEventListener("statechange", () => contextStates.push(context.state));
+    };
+    const realResume = AudioContext.prototype.resume;
+    AudioContext.prototype.resume = function (this: AudioContext) {
+      follow(this);
+      resumes.push(eventNow());
+      return realResume.call(this);
+    };
+    const RealContext = window.AudioContext;
+    window.AudioContext = class extends RealContext {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        follow(this);
+      }
+    };
+
+    window.__audioRecording = {
+      snapshot: () => ({
+        starts: starts.map(({ node: _node, gain, ...rest }) => ({
+          ...rest,
+          volume: gain ? gain.gain.value : null,
+        })),
+        contextStates: [...contextStates],
+        resumes: [...resumes],
+      }),
+    };
   };
 
-  const RealContext = window.AudioContext;
-  window.AudioContext = class extends RealContext {
-    constructor(options?: AudioContextOptions) {
-      super(options);
-      contextStates.push(this.state);
-      this.addEventListener("statechange", () => contextStates.push(this.state));
+  if (!knownFiles) return install();
+  return (async () => {
+    // The app decodes at this rate; the same file gives the same number of frames.
+    const decoder = new OfflineAudioContext(1, 1, 44100);
+    for (const file of knownFiles) {
+      const data = await (await fetch("/" + file)).arrayBuffer();
+      const { length } = await decoder.decodeAudioData(data);
+      if (fileOfLength.has(length)) throw new Error(`${file} has the length of another sound`);
+      fileOfLength.set(length, file);
     }
-  };
+    install();
+  })();
+}
 
-  window.__audioRecording = {
-    snapshot: () => ({
-      starts: starts.map(({ node: _node, gain, ...rest }) => ({
-        ...rest,
-        volume: gain ? gain.gain.value : null,
-      })),
-      contextStates: [...contextStates],
-    }),
-  };
+/** Runs in the page: what it has played so far, nothing before the recorder is there. */
+function snapshotInPage(): Recording {
+  return window.__audioRecording?.snapshot() ?? { starts: [], contextStates: [], resumes: [] };
 }
 
 /**
- * What the page has played; every read goes to the page, never as a user gesture (see
- * `readPage`): a read must not count as the player's first touch.
+ * Records what a Playwright page plays in every document it loads from now on, from before the
+ * page's own scripts. Reads go to the page never as a user gesture (see `readPage`): a read must
+ * not count as the player's first touch.
  */
-export class AudioLog {
-  constructor(private readonly page: Page) {}
+export async function recordPage(page: Page): Promise<AudioLog> {
+  await page.addInitScript(installAudioRecorder, null);
+  return new AudioLog(() => readPage(page, snapshotInPage));
+}
 
-  private async snapshot(): Promise<Recording> {
-    return readPage(
-      this.page,
-      () => window.__audioRecording?.snapshot() ?? { starts: [], contextStates: [] },
-    );
-  }
+/**
+ * Records what the page an engine's driver shows plays from now on; set up in the loaded page,
+ * before the first touch, as the app makes its audio context at that touch.
+ */
+export async function recordDriver(
+  driver: Driver,
+  files: readonly string[] = ALL_SOUNDS,
+): Promise<AudioLog> {
+  await driver.evaluate(installAudioRecorder, [...files]);
+  return new AudioLog(() => driver.evaluate(snapshotInPage, null));
+}
+
+/** What the page has played, read from its recorder. */
+export class AudioLog {
+  constructor(private readonly snapshot: () => Promise<Recording>) {}
 
   /** Every start so far, in order. */
   async started(): Promise<SoundStart[]> {
@@ -196,5 +257,31 @@ export class AudioLog {
   /** Every state the app's audio context has been in, from its creation. */
   async contextStates(): Promise<string[]> {
     return (await this.snapshot()).contextStates;
+  }
+
+  /** The event being handled at each call of the audio context's resume(), null outside one. */
+  async resumes(): Promise<(string | null)[]> {
+    return (await this.snapshot()).resumes;
+  }
+
+  /** Waits until exactly `files` are playing. */
+  async untilPlaying(files: readonly string[], timeout = 10_000): Promise<void> {
+    const want = [...files].sort().join(",");
+    const end = Date.now() + timeout;
+    let last: unknown;
+    for (;;) {
+      try {
+        const now = (await this.playingFiles()).join(",");
+        if (now === want) return;
+        last = now;
+      } catch (e) {
+        // A page between two documents answers nothing; ask again.
+        last = e;
+      }
+      if (Date.now() > end) {
+        throw new Error(`Waited ${timeout} ms for playing [${want}]; playing: ${String(last)}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
   }
 }

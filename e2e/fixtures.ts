@@ -1,6 +1,6 @@
 // The tests' own `test`: every page records what it plays and what goes wrong, from its first load.
 import { test as base, expect } from "@playwright/test";
-import { AudioLog, installAudioRecorder } from "./audioRecorder";
+import { recordPage, type AudioLog } from "./audioRecorder";
 import { FaultLog, recordUnhandledRejections } from "./faultLog";
 
 export { expect };
@@ -9,8 +9,7 @@ export const test = base.extend<{ audio: AudioLog; faults: FaultLog }>({
   // Automatic, so that a test which only asks "is anything playing?" sees every start.
   audio: [
     async ({ page }, use) => {
-      await page.addInitScript(installAudioRecorder);
-      await use(new AudioLog(page));
+      await use(await recordPage(page));
     },
     { auto: true },
   ],

@@ -1,12 +1,11 @@
 // A whole attempt in every engine, on real time: the colours of each grading, the sound started
 // for each answer, the result, the way back and a new start.
+import { recordDriver, SOUNDS } from "../audioRecorder";
+import { COLOURS } from "../colours";
 import { axeViolations } from "./axe";
 import { expect, test } from "./fixture";
 import { keepScreen } from "./keep";
-import { playing, recordAudio, recording, untilPlaying } from "./recorder";
 import {
-  COLOURS,
-  SOUNDS,
   correctCard,
   openApp,
   setVisibility,
@@ -16,8 +15,6 @@ import {
   tapCard,
   until,
 } from "./screens";
-
-const ALL_SOUNDS = Object.values(SOUNDS);
 
 test.beforeEach(async ({ driver }) => {
   await openApp(driver);
@@ -32,9 +29,9 @@ test("a whole attempt: each card's colour and sound, the result, its fanfare onc
   driver,
 }, testInfo) => {
   test.setTimeout(180_000);
-  await recordAudio(driver, ALL_SOUNDS);
+  const audio = await recordDriver(driver);
   await start(driver);
-  await untilPlaying(driver, [SOUNDS.quiz]);
+  await audio.untilPlaying([SOUNDS.quiz]);
   expect(await axeViolations(driver), "the quiz screen").toEqual([]);
   // Every third answer wrong: 34 of 50.
   const right = (n: number) => n % 3 !== 0;
@@ -49,7 +46,7 @@ test("a whole attempt: each card's colour and sound, the result, its fanfare onc
     asked.add(s.question!);
     const correct = correctCard(s);
     const chosen = right(n) ? correct : (correct + 1) % 4;
-    const before = (await recording(driver)).starts.length;
+    const before = (await audio.started()).length;
     await tapCard(driver, chosen);
 
     const graded: string[] = Array(4).fill(COLOURS.white);
@@ -60,7 +57,7 @@ test("a whole attempt: each card's colour and sound, the result, its fanfare onc
     );
     expect(after.colours, `question ${n}`).toEqual(graded);
     if (n === 3) expect(await axeViolations(driver), "a wrong answer graded").toEqual([]);
-    const { starts } = await recording(driver);
+    const starts = await audio.started();
     expect(starts.slice(before), `question ${n}`).toEqual([
       expect.objectContaining({
         file: right(n) ? SOUNDS.right : SOUNDS.wrong,
@@ -88,16 +85,16 @@ test("a whole attempt: each card's colour and sound, the result, its fanfare onc
   expect(result.result).toBe(
     "Sie haben 34 von 50 Fragen richtig beantwortet.\n\n Ihr Ergebnis liegt leicht über dem Durchschnitt. Das ist ein wirklich gutes Ergebnis.",
   );
-  await untilPlaying(driver, [SOUNDS.fanfare, SOUNDS.quiz]);
+  await audio.untilPlaying([SOUNDS.fanfare, SOUNDS.quiz]);
   // Once, even a while later.
   await new Promise((resolve) => setTimeout(resolve, 500));
-  const { starts } = await recording(driver);
+  const starts = await audio.started();
   const of = (file: string) => starts.filter((s) => s.file === file);
   expect(of(SOUNDS.right)).toHaveLength(34);
   expect(of(SOUNDS.wrong)).toHaveLength(16);
   expect(of(SOUNDS.fanfare)).toEqual([expect.objectContaining({ loop: false, volumeAtStart: 1 })]);
   expect(of(SOUNDS.quiz)).toEqual([
-    expect.objectContaining({ loop: true, stopped: false, ended: false }),
+    expect.objectContaining({ loop: true, stopCalled: false, ended: false }),
   ]);
   expect(of(SOUNDS.welcome)).toEqual([]);
   expect(await axeViolations(driver), "the result screen").toEqual([]);
@@ -107,19 +104,19 @@ test("a whole attempt: each card's colour and sound, the result, its fanfare onc
   await tapButton(driver, "Test Neustarten");
   const welcome = await until(driver, "the welcome screen", (s) => s.welcome !== null);
   expect(welcome).toMatchObject({ screens: 1, title: "", back: false });
-  expect(await playing(driver)).not.toContain(SOUNDS.quiz);
+  expect(await audio.playingFiles()).not.toContain(SOUNDS.quiz);
 
   const again = await start(driver);
   expect(again.colours).toEqual(Array(4).fill(COLOURS.white));
-  await untilPlaying(driver, [SOUNDS.quiz]);
+  await audio.untilPlaying([SOUNDS.quiz]);
 });
 
 test("the back button during the pause: the welcome screen, silent, and no result after it", async ({
   driver,
 }) => {
-  await recordAudio(driver, ALL_SOUNDS);
+  const audio = await recordDriver(driver);
   const s = await start(driver);
-  await untilPlaying(driver, [SOUNDS.quiz]);
+  await audio.untilPlaying([SOUNDS.quiz]);
   await tapCard(driver, correctCard(s));
   const graded = await shown(driver);
   expect(graded.colours).toContain(COLOURS.green);
@@ -129,25 +126,25 @@ test("the back button during the pause: the welcome screen, silent, and no resul
   // Longer than the pause: nothing comes after it.
   await new Promise((resolve) => setTimeout(resolve, 1500));
   expect(await shown(driver)).toMatchObject({ screens: 1, result: null, question: null });
-  await untilPlaying(driver, []);
-  const { starts } = await recording(driver);
+  await audio.untilPlaying([]);
+  const starts = await audio.started();
   expect(starts.map((s) => s.file)).toEqual([SOUNDS.quiz, SOUNDS.right]);
 });
 
 test("hidden, the quiz music stops; visible again, it starts anew at 0.3, looping", async ({
   driver,
 }) => {
-  await recordAudio(driver, ALL_SOUNDS);
+  const audio = await recordDriver(driver);
   await start(driver);
-  await untilPlaying(driver, [SOUNDS.quiz]);
+  await audio.untilPlaying([SOUNDS.quiz]);
   await setVisibility(driver, "hidden");
-  await untilPlaying(driver, []);
+  await audio.untilPlaying([]);
   await setVisibility(driver, "visible");
-  await untilPlaying(driver, [SOUNDS.quiz]);
-  const music = (await recording(driver)).starts.filter((s) => s.file === SOUNDS.quiz);
+  await audio.untilPlaying([SOUNDS.quiz]);
+  const music = (await audio.started()).filter((s) => s.file === SOUNDS.quiz);
   expect(music).toEqual([
-    expect.objectContaining({ stopped: true }),
-    expect.objectContaining({ loop: true, stopped: false }),
+    expect.objectContaining({ stopCalled: true }),
+    expect.objectContaining({ loop: true, stopCalled: false }),
   ]);
   expect(music[1]!.volumeAtStart).toBeCloseTo(0.3, 5);
   expect((await shown(driver)).progress).toBe("Fortschritt: (1/50)");
@@ -170,10 +167,11 @@ test("the first touch unlocks sound inside its own handler, where a phone's WebK
   if (driver.engine !== "webkit") test.skip(alone === "running", "sound allowed without a touch");
   expect(alone).toBe("suspended");
 
-  await recordAudio(driver, ALL_SOUNDS);
+  const audio = await recordDriver(driver);
   await start(driver);
-  await untilPlaying(driver, [SOUNDS.quiz]);
-  const { states, resumes } = await recording(driver);
+  await audio.untilPlaying([SOUNDS.quiz]);
+  const states = await audio.contextStates();
+  const resumes = await audio.resumes();
   expect(states[0]).toBe("suspended");
   expect(states).toContain("running");
   // The first resume came from the touch's own handler, not from pointerdown or later.

@@ -3,12 +3,13 @@
 // and an iPad's. Screenshots of each screen in each look go to the report.
 import { writeFile } from "node:fs/promises";
 import { devices, type TestInfo } from "@playwright/test";
+import { COLOURS } from "../colours";
 import type { Driver, Engine } from "./driver";
 import { expect, test, withUserAgent } from "./fixture";
 import { keepScreen } from "./keep";
 import { decodePNG, pixel } from "./png";
 import { ICONS, IPAD, IPHONE } from "./phones";
-import { COLOURS, correctCard, openApp, tapBack, tapButton, tapCard, until } from "./screens";
+import { correctCard, openApp, tapBack, tapButton, tapCard, until } from "./screens";
 
 type Profile = { name: string; engine: Engine; userAgent: string; apple: boolean };
 

@@ -2,14 +2,6 @@
 import * as questions from "../../src/logic/questions";
 import { waitFor, type Driver } from "./driver";
 
-export { SOUNDS } from "../audioRecorder";
-
-export const COLOURS = {
-  white: "rgb(255, 255, 255)",
-  green: "rgb(76, 175, 80)",
-  red: "rgb(244, 67, 54)",
-} as const;
-
 /** What the top screen shows. */
 export type Shown = {
   screens: number;

@@ -1,19 +1,12 @@
 // The quiz screen and a graded one for a fixed question order, kept for the side-by-side
 // comparison of the engines. The order is seeded here, in the page, never in the app.
 import type { TestInfo } from "@playwright/test";
+import { COLOURS } from "../colours";
 import type { Driver } from "./driver";
 import { expect, test, withUserAgent } from "./fixture";
 import { keepScreen, type Keeper } from "./keep";
 import { IPHONE } from "./phones";
-import {
-  COLOURS,
-  correctCard,
-  openApp,
-  tapButton,
-  tapCard,
-  until,
-  untilPrerendered,
-} from "./screens";
+import { correctCard, openApp, tapButton, tapCard, until, untilPrerendered } from "./screens";
 
 /** The seeded attempt's first question, ungraded and then graded wrong, kept as `as`. */
 async function keepSeededQuestion(driver: Driver, testInfo: TestInfo, as: Keeper) {
