@@ -190,6 +190,12 @@ test.describe("grading", () => {
       page,
       audio,
     }) => {
+      // The card colours by value, here alone: every other test takes them from the app's names.
+      expect(COLOURS).toEqual({
+        white: "rgb(255, 255, 255)",
+        green: "rgb(76, 175, 80)",
+        red: "rgb(244, 67, 54)",
+      });
       await startAttempt(page);
       await expect.poll(() => audio.playingFiles()).toEqual([SOUNDS.quiz]);
       expect(await cardColours(page)).toEqual(Array(4).fill(COLOURS.white));

@@ -1,5 +1,6 @@
 // The welcome screen as a phone shows it, and its music under the browser's autoplay rule.
 import { SOUNDS } from "./audioRecorder";
+import { APP_COLOUR } from "./colours";
 import { expect, test } from "./fixtures";
 import { topScreen } from "./screen";
 
@@ -24,7 +25,7 @@ for (const scripts of ["running", "blocked"] as const) {
       await expect(screen.getByRole("button")).toHaveText(["START"]);
 
       const appBar = screen.locator(".app-bar");
-      await expect(appBar).toHaveCSS("background-color", "rgb(60, 190, 231)");
+      await expect(appBar).toHaveCSS("background-color", APP_COLOUR);
       await expect(appBar).toHaveText("");
       await expect(appBar.getByRole("button")).toHaveCount(0);
       // Material 3's small app bar.

@@ -1,4 +1,5 @@
 // The welcome screen and the installed app's offline start, in every engine.
+import { APP_COLOUR } from "../colours";
 import { serveDist } from "../staticServer";
 import { axeViolations } from "./axe";
 import { waitFor } from "./driver";
@@ -29,7 +30,7 @@ test("the welcome screen: its text and START under a bare app bar, axe finds not
   expect(look).toEqual({
     title: "Denkparcours",
     buttons: ["START"],
-    appBar: "rgb(60, 190, 231)",
+    appBar: APP_COLOUR,
     welcome: ["rgb(255, 255, 255)", "24px"],
   });
   expect(await axeViolations(driver)).toEqual([]);
