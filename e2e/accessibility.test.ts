@@ -2,6 +2,7 @@
 // the background picture, the keyboard, gradings told by more than colour, headings and motion.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { PAUSE_MS } from "../src/layout/pause";
 import { withClockTicking } from "./clock";
 import { brightestPixel, COLOURS, contrastRatio } from "./colours";
 import { expect, test } from "./fixtures";
@@ -191,7 +192,7 @@ test.describe("keyboard", () => {
       await page.keyboard.press(key);
       await expect.poll(() => gradings(page)).toEqual(expectedGradings(chosen, correct));
       // The next question comes with the focus still on the keyboard's card.
-      await page.clock.runFor(1000);
+      await page.clock.runFor(PAUSE_MS);
       await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (2/50)");
       await expect(cards(page).nth(chosen)).toBeFocused();
     });
@@ -204,7 +205,7 @@ test.describe("keyboard", () => {
       await expect
         .poll(() => gradings(page), { message: `digit ${digit}` })
         .toEqual(expectedGradings(Number(digit) - 1, correct));
-      await page.clock.runFor(1000);
+      await page.clock.runFor(PAUSE_MS);
     }
     await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (5/50)");
   });

@@ -1,6 +1,7 @@
 // Whole attempts as a player plays them on a phone: 50 questions, the result, the way back and
 // a new start. The page's clock is stopped, so each one-second pause passes only when told.
 import type { Page } from "@playwright/test";
+import { PAUSE_MS } from "../src/layout/pause";
 import { SOUNDS } from "./audioRecorder";
 import { COLOURS } from "./colours";
 import { expect, test } from "./fixtures";
@@ -216,7 +217,7 @@ test.describe("grading", () => {
 
       // Taps during the pause change nothing.
       for (let i = 0; i < 4; i++) await cards(page).nth(i).tap();
-      await page.clock.runFor(999);
+      await page.clock.runFor(PAUSE_MS - 1);
       expect(await cardColours(page)).toEqual(graded);
       await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
       await expect(topScreen(page).locator(".question")).toHaveText(question);
@@ -397,7 +398,7 @@ test.describe("players", () => {
       await page.evaluate(() =>
         document.querySelector<HTMLElement>(".screen:not([hidden]) .card-tap")!.click(),
       );
-      await page.clock.runFor(1000);
+      await page.clock.runFor(PAUSE_MS);
     }
     await page.clock.runFor(100);
     await topScreen(page).getByRole("button", { name: "Test Neustarten" }).tap();

@@ -4,6 +4,7 @@
 import { randomBytes } from "node:crypto";
 import type { Page, Response } from "@playwright/test";
 import { seededRandom } from "../scripts/seededRandom.mjs";
+import { PAUSE_MS } from "../src/layout/pause";
 import { SOUNDS } from "./audioRecorder";
 import { contrastRatio } from "./colours";
 import { expect, test } from "./fixtures";
@@ -257,7 +258,7 @@ test("a storm of 20 taps a second over all four cards grades each question exact
   test.info().annotations.push({ type: "seed", description: String(seed) });
   // Seeded, so that a failing storm can be replayed.
   const random = seededRandom(seed);
-  const TAPS_PER_PAUSE = 1000 / 50;
+  const TAPS_PER_PAUSE = PAUSE_MS / 50;
   let expectedScore = 0;
   for (let i = 0; i < 50 * TAPS_PER_PAUSE; i++) {
     const card = Math.floor(random() * 4);
@@ -290,7 +291,7 @@ test("a storm of 20 taps a second over all four cards grades each question exact
 test.describe("the browser's back during the pause", () => {
   for (const { when, ms } of [
     { when: "at once", ms: 0 },
-    { when: "a millisecond before the next question", ms: 999 },
+    { when: "a millisecond before the next question", ms: PAUSE_MS - 1 },
   ]) {
     test(`${when}: the welcome screen, silent, with nothing left running`, async ({
       page,
@@ -362,7 +363,7 @@ test("hidden and visible 50 times during an attempt: never two quiz music sounds
     await page.clock.runFor((i * 337) % 1500);
     await show(page);
     expect(await quizPlaying(), `visible, time ${i}`).toBeLessThanOrEqual(1);
-    await page.clock.runFor(1000);
+    await page.clock.runFor(PAUSE_MS);
   }
 
   await expect.poll(quizPlaying).toBe(1);

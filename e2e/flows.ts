@@ -2,6 +2,7 @@
 import type { Page } from "@playwright/test";
 import { withClockTicking } from "./clock";
 import { expect } from "@playwright/test";
+import { PAUSE_MS } from "../src/layout/pause";
 import { cards, shownQuestion, topScreen } from "./screen";
 
 /**
@@ -15,7 +16,7 @@ export async function answer(page: Page, right: boolean): Promise<string> {
     .tap();
   // The tap's click comes a little after the touch: the pause starts only once it is graded.
   await expect(topScreen(page).locator('.answer-card[data-state="true"]')).toHaveCount(1);
-  await page.clock.runFor(1000);
+  await page.clock.runFor(PAUSE_MS);
   return question;
 }
 

@@ -1,6 +1,7 @@
 // The build as a static host serves a project site: from a sub-folder, with nothing of the app
 // at the site's root. It plays, installs and starts offline there, and asks for nothing outside.
 import { expect, test, type Page } from "@playwright/test";
+import { PAUSE_MS } from "../src/layout/pause";
 import { controlled, inOwnProfile } from "./install";
 import { serveDist, type Served } from "./staticServer";
 
@@ -48,7 +49,7 @@ test("a whole attempt plays there, with its picture and its sounds", async ({ pa
     await expect(progress).toHaveText(`Fortschritt: (${n}/50)`);
     await screen(page).locator(".card-tap").first().tap();
     await expect(screen(page).locator('.answer-card[data-state="true"]')).toHaveCount(1);
-    await page.clock.runFor(1000);
+    await page.clock.runFor(PAUSE_MS);
   }
   await expect(screen(page).locator(".result-text")).toContainText(/von 50 Fragen richtig/);
   await page.clock.runFor(500);

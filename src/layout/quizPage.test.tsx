@@ -3,6 +3,7 @@ import type { FakePlayer } from "../testing/fakePlayer";
 import { fakePlatform } from "../testing/fakes";
 import { loadQuestion } from "../logic/questions";
 import { EndPage, type EndPageProps } from "./EndPage";
+import { PAUSE_MS } from "./pause";
 import { QuizPageState } from "./quizPage";
 
 beforeEach(() => {
@@ -29,7 +30,7 @@ async function answerAll(state: QuizPageState, right: (n: number) => boolean) {
   while (state.questionNumber <= 50) {
     const n = state.questionNumber;
     state.cardTapped(right(n) ? correctPosition(state) : wrongPosition(state));
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(PAUSE_MS);
   }
 }
 
@@ -120,6 +121,7 @@ describe("grading", () => {
     state.cardTapped(correctPosition(state));
     const shown = [...state.answerStates];
     for (const p of [0, 1, 2, 3]) state.cardTapped(p);
+    // The pause's length by value, here alone: every other test takes PAUSE_MS.
     await vi.advanceTimersByTimeAsync(999);
     state.cardTapped(wrongPosition(state));
     expect(state.answerStates).toEqual(shown);
@@ -139,7 +141,7 @@ describe("grading", () => {
     while (state.questionNumber <= 50) {
       asked.add(state.currentQuestion.question);
       state.cardTapped(0);
-      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(PAUSE_MS);
     }
     expect(asked.size).toBe(50);
   });
@@ -169,10 +171,10 @@ describe("the end of a run", () => {
     const second = startRun();
     while (second.state.questionNumber < 50) {
       second.state.cardTapped(0);
-      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(PAUSE_MS);
     }
     second.state.cardTapped(0);
-    await vi.advanceTimersByTimeAsync(999);
+    await vi.advanceTimersByTimeAsync(PAUSE_MS - 1);
     expect(second.platform.navigator.pushed).toHaveLength(0);
     expect(second.state.answerStates.filter((s) => s === true)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);

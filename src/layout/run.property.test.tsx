@@ -11,6 +11,7 @@ import { fakeApp, type FakeApp } from "../testing/fakeApp";
 import type { FakePlayer } from "../testing/fakePlayer";
 import type { StackScreen } from "../testing/watchedStack";
 import { EndPage, type EndPageProps } from "./EndPage";
+import { PAUSE_MS } from "./pause";
 import { QuizPage, QuizPageState } from "./quizPage";
 
 const WELCOME = "assets/sounds/main_theme.mp3";
@@ -18,7 +19,6 @@ const MUSIC = "assets/sounds/hintergrundmusik.mp3";
 const RIGHT = "assets/sounds/true.mp3";
 const WRONG = "assets/sounds/false.mp3";
 const FANFARE = "assets/sounds/tada.mp3";
-const PAUSE = 1000;
 const QUESTIONS = 50;
 
 // The bank by question text: the model's own way to tell a right card from a wrong one.
@@ -218,7 +218,7 @@ function tap(m: Model, r: Real, card: Card): void {
     const isRight = position === right;
     if (isRight) run.score += 1;
     run.graded = { right, wrong: isRight ? null : position };
-    run.dueAt = m.now + PAUSE;
+    run.dueAt = m.now + PAUSE_MS;
     run.gradings += 1;
     run.effect = { path: isRight ? RIGHT : WRONG, until: m.now + m.durations.effect };
   }
@@ -434,7 +434,7 @@ function play(answers: boolean[]): Cmd {
       if (!onQuiz(m)) return;
       tap(m, r, right ? { kind: "right" } : { kind: "wrong", offset: 1 });
       verify(m, r);
-      await advance(m, r, PAUSE);
+      await advance(m, r, PAUSE_MS);
       verify(m, r);
     }
   });
