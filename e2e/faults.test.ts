@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 import type { Page, Response } from "@playwright/test";
 import { seededRandom } from "../scripts/seededRandom.mjs";
 import { PAUSE_MS } from "../src/layout/pause";
+import { ALL_SOUNDS } from "../src/sounds";
 import { SOUNDS } from "./audioRecorder";
 import { contrastRatio } from "./colours";
 import { expect, test } from "./fixtures";
@@ -14,8 +15,6 @@ import { cards, shownQuestion, textsOnPicture, topScreen } from "./screen";
 
 // A service worker would answer from its cache, around the faults routed here.
 test.use({ serviceWorkers: "block" });
-
-const ALL_SOUNDS = Object.values(SOUNDS).sort();
 
 function progress(page: Page) {
   return topScreen(page).locator(".progress-text");
@@ -46,8 +45,9 @@ test.describe("sounds that cannot be played", () => {
       audio,
       faults,
     }) => {
-      await page.route("**/assets/sounds/*.mp3", (r) =>
-        r.fulfill({ status, contentType: "audio/mpeg", body }),
+      await page.route(
+        (url) => ALL_SOUNDS.includes(url.pathname.replace(/^\//, "")),
+        (r) => r.fulfill({ status, contentType: "audio/mpeg", body }),
       );
       const responses = responsesTo(page, ".mp3");
       await openApp(page);
@@ -56,7 +56,7 @@ test.describe("sounds that cannot be played", () => {
       await answerUpTo(page, 50, (n) => n % 3 !== 0);
 
       // The fault: every sound was asked for and came back broken.
-      expect([...new Set(responses.map(pathOf))].sort()).toEqual(ALL_SOUNDS);
+      expect([...new Set(responses.map(pathOf))].sort()).toEqual([...ALL_SOUNDS].sort());
       for (const r of responses) {
         expect(r.status()).toBe(status);
         expect((await r.body()).equals(body)).toBe(true);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { WELCOME_MUSIC } from "../src/sounds";
 import { controlled, inOwnProfile } from "./install";
 import { countTraffic, serveDist, type Answered, type Served } from "./staticServer";
 
@@ -120,12 +121,12 @@ test.describe("a first visit", () => {
           return keys.flat().map((r) => new URL(r.url).pathname);
         });
         // The worker has its own copy of every sound, the page and the app's script.
-        for (const path of ["/", "/assets/sounds/main_theme.mp3", "/assets/background.png"]) {
+        for (const path of ["/", "/" + WELCOME_MUSIC, "/assets/background.png"]) {
           expect(cached, path).toContain(path);
         }
         expect(cached.some((path) => /^\/app\/.*\.js$/.test(path))).toBe(true);
         const bodies = served.answered.filter((s) => s.status === 200).map((s) => s.path);
-        expect(bodies).toContain("/assets/sounds/main_theme.mp3");
+        expect(bodies).toContain("/" + WELCOME_MUSIC);
         expect(sentTwice(served.answered)).toEqual([]);
       } finally {
         await served.close();

@@ -2,6 +2,7 @@
 // at the site's root. It plays, installs and starts offline there, and asks for nothing outside.
 import { expect, test, type Page } from "@playwright/test";
 import { PAUSE_MS } from "../src/layout/pause";
+import { answerSoundPath, FANFARE, QUIZ_MUSIC, WELCOME_MUSIC } from "../src/sounds";
 import { controlled, inOwnProfile } from "./install";
 import { serveDist, type Served } from "./staticServer";
 
@@ -57,9 +58,9 @@ test("a whole attempt plays there, with its picture and its sounds", async ({ pa
   const paths = served.answered.map((a) => a.path);
   for (const file of [
     "assets/background.png",
-    "assets/sounds/main_theme.mp3",
-    "assets/sounds/hintergrundmusik.mp3",
-    "assets/sounds/tada.mp3",
+    WELCOME_MUSIC,
+    QUIZ_MUSIC,
+    FANFARE,
     "manifest.webmanifest",
     "sw.js",
   ]) {
@@ -100,12 +101,9 @@ test("after one visit it starts there with the server gone", async ({ page }) =>
   await served.close();
   await page.reload();
   await expect(page.getByText("Willkommen beim Denkparcours")).toBeVisible();
-  const statuses = await page.evaluate(() =>
-    Promise.all(
-      ["assets/background.png", "assets/sounds/true.mp3", "icons/icon-512.png"].map(
-        async (file) => (await fetch(file)).status,
-      ),
-    ),
+  const statuses = await page.evaluate(
+    (files) => Promise.all(files.map(async (file) => (await fetch(file)).status)),
+    ["assets/background.png", answerSoundPath("true"), "icons/icon-512.png"],
   );
   expect(statuses).toEqual([200, 200, 200]);
   await page.getByRole("button", { name: "START" }).tap();

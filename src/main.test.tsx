@@ -3,6 +3,7 @@ import type { FakePlayer } from "./testing/fakePlayer";
 import { fakePlatform } from "./testing/fakes";
 import { QuizPage } from "./layout/quizPage";
 import { MyHomePageState } from "./main";
+import { WELCOME_MUSIC } from "./sounds";
 
 function welcome() {
   const platform = fakePlatform();
@@ -16,9 +17,7 @@ describe("welcome screen", () => {
   it("registers, makes its player and plays the welcome music once at full volume", () => {
     const { platform, player } = welcome();
     expect(platform.log).toEqual(["addObserver", "player0.open"]);
-    expect(player.calls).toEqual([
-      { op: "open", path: "assets/sounds/main_theme.mp3", loop: false },
-    ]);
+    expect(player.calls).toEqual([{ op: "open", path: WELCOME_MUSIC, loop: false }]);
   });
 
   it("START stops the music and pushes a fresh quiz screen, every time", () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { FakePlayer } from "../testing/fakePlayer";
 import { fakePlatform } from "../testing/fakes";
+import { FANFARE } from "../sounds";
 import { mainText, playSound, ratingFor } from "./EndPage";
 
 const LOW =
@@ -54,7 +55,7 @@ describe("fanfare", () => {
     const player = platform.newPlayer() as FakePlayer;
     playSound(player);
     expect(player.calls).toEqual([
-      { op: "open", path: "assets/sounds/tada.mp3", loop: false },
+      { op: "open", path: FANFARE, loop: false },
       { op: "releaseWhenDone" },
     ]);
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlayer } from "../testing/fakePlayer";
 import { fakePlatform } from "../testing/fakes";
 import { loadQuestion } from "../logic/questions";
+import { answerSoundPath, QUIZ_MUSIC } from "../sounds";
 import { EndPage, type EndPageProps } from "./EndPage";
 import { PAUSE_MS } from "./pause";
 import { QuizPageState } from "./quizPage";
@@ -71,7 +72,7 @@ describe("a new run", () => {
     expect(platform.log).toEqual(["addObserver", "player1.setVolume", "player1.open"]);
     expect(music.calls).toEqual([
       { op: "setVolume", volume: 0.3 },
-      { op: "open", path: "assets/sounds/hintergrundmusik.mp3", loop: true },
+      { op: "open", path: QUIZ_MUSIC, loop: true },
     ]);
     expect(effects.calls).toEqual([]);
     expect(state.questionNumber).toBe(1);
@@ -100,7 +101,7 @@ describe("grading", () => {
     expect(state.answerStates.filter((s) => s !== null)).toEqual([true]);
     expect(state.answerStates[right]).toBe(true);
     expect(state.score).toBe(1);
-    expect(effects.calls).toEqual([{ op: "open", path: "assets/sounds/true.mp3", loop: false }]);
+    expect(effects.calls).toEqual([{ op: "open", path: answerSoundPath("true"), loop: false }]);
   });
 
   it("a wrong tap: correct card green, tapped card red, score kept, the 'false' sound", () => {
@@ -112,7 +113,7 @@ describe("grading", () => {
     expect(state.answerStates[wrong]).toBe(false);
     expect(state.answerStates.filter((s) => s === null)).toHaveLength(2);
     expect(state.score).toBe(0);
-    expect(effects.opens.map((o) => o.path)).toEqual(["assets/sounds/false.mp3"]);
+    expect(effects.opens.map((o) => o.path)).toEqual([answerSoundPath("false")]);
   });
 
   it("ignores taps during the pause, then loads the next question after exactly one second", async () => {
@@ -225,7 +226,7 @@ describe("leaving and lifecycle", () => {
       "resumed",
       [
         { op: "setVolume", volume: 0.3 },
-        { op: "open", path: "assets/sounds/hintergrundmusik.mp3", loop: true },
+        { op: "open", path: QUIZ_MUSIC, loop: true },
       ],
     ],
     ["inactive", []],

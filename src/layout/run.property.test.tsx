@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadQuestion } from "../logic/questions";
 import { MyHomePage, MyHomePageState } from "../main";
 import type { AppLifecycleState } from "../platform/lifecycle";
+import { answerSoundPath, FANFARE, QUIZ_MUSIC, WELCOME_MUSIC } from "../sounds";
 import { fakeApp, type FakeApp } from "../testing/fakeApp";
 import type { FakePlayer } from "../testing/fakePlayer";
 import type { StackScreen } from "../testing/watchedStack";
@@ -14,11 +15,8 @@ import { EndPage, type EndPageProps } from "./EndPage";
 import { PAUSE_MS } from "./pause";
 import { QuizPage, QuizPageState } from "./quizPage";
 
-const WELCOME = "assets/sounds/main_theme.mp3";
-const MUSIC = "assets/sounds/hintergrundmusik.mp3";
-const RIGHT = "assets/sounds/true.mp3";
-const WRONG = "assets/sounds/false.mp3";
-const FANFARE = "assets/sounds/tada.mp3";
+const RIGHT = answerSoundPath("true");
+const WRONG = answerSoundPath("false");
 const QUESTIONS = 50;
 
 // The bank by question text: the model's own way to tell a right card from a wrong one.
@@ -322,10 +320,14 @@ function verifyQuiz(m: Model, r: Real, screen: QuizScreen, run: Run): void {
   }
 
   const { music, effects } = screen;
-  verifyPlayer(music, run.musicOn ? { path: MUSIC, loop: true } : null, `${what}: music player`);
+  verifyPlayer(
+    music,
+    run.musicOn ? { path: QUIZ_MUSIC, loop: true } : null,
+    `${what}: music player`,
+  );
   same(music.opens.length, run.musicOpens, `${what}: music opens`);
   for (const o of music.opens)
-    same(o, { path: MUSIC, loop: true, volume: 0.3 }, `${what}: music open`);
+    same(o, { path: QUIZ_MUSIC, loop: true, volume: 0.3 }, `${what}: music open`);
 
   same(effects.opens.length, run.gradings, `${what}: answer sounds`);
   const effect = run.effect && m.now < run.effect.until ? run.effect : null;
@@ -356,12 +358,16 @@ function verify(m: Model, r: Real): void {
       same(endProps(screen).score, s.score, "result score");
   });
 
-  const playingMusic = players.filter((p) => p.sound?.path === MUSIC).length;
+  const playingMusic = players.filter((p) => p.sound?.path === QUIZ_MUSIC).length;
   if (playingMusic > 1) fail(`${playingMusic} quiz music sounds at once`);
 
   const welcome = home.players[0]!;
-  same(welcome.opens, [{ path: WELCOME, loop: false, volume: 1 }], "welcome music opens");
-  verifyPlayer(welcome, m.now < m.welcomeUntil ? { path: WELCOME, loop: false } : null, "welcome");
+  same(welcome.opens, [{ path: WELCOME_MUSIC, loop: false, volume: 1 }], "welcome music opens");
+  verifyPlayer(
+    welcome,
+    m.now < m.welcomeUntil ? { path: WELCOME_MUSIC, loop: false } : null,
+    "welcome",
+  );
 
   const results = resultScreens(r);
   same(
@@ -499,7 +505,7 @@ const durationsArb: fc.Arbitrary<Durations> = fc.record({
 
 function durationOf(d: Durations) {
   return (path: string) =>
-    path === WELCOME
+    path === WELCOME_MUSIC
       ? d.welcome
       : path === FANFARE
         ? d.fanfare
