@@ -194,7 +194,10 @@ export function installAudioRecorder(knownFiles: readonly string[] | null): void
     // The app decodes at this rate; the same file gives the same number of frames.
     const decoder = new OfflineAudioContext(1, 1, 44100);
     for (const file of knownFiles) {
-      const data = await (await fetch("/" + file)).arrayBuffer();
+      // Marked as the test's own, so that a server that holds back the app's requests lets it
+      // by; at an address of its own, so that the browser does not make it wait for the app's.
+      const own = await fetch(`/${file}?test-own`, { headers: { "x-test-own": "1" } });
+      const data = await own.arrayBuffer();
       const { length } = await decoder.decodeAudioData(data);
       if (fileOfLength.has(length)) throw new Error(`${file} has the length of another sound`);
       fileOfLength.set(length, file);

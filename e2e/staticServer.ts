@@ -32,6 +32,11 @@ export type Served = {
   answered: Answered[];
   /** Replaces what a path answers with; `transform` gets the built file's text. */
   override(path: string, transform: (original: string) => string): void;
+  /**
+   * Holds back the answers to the app's requests for a path (as a slow network would) until the
+   * returned call; a request marked with the header `x-test-own` is the test's and passes.
+   */
+  hold(path: string): () => void;
   close(): Promise<void>;
 };
 
@@ -55,6 +60,7 @@ export async function serveDist(
     throw new Error(`A folder starts and ends with "/": ${folder}`);
   }
   const overrides = new Map<string, (original: string) => string>();
+  const held = new Map<string, Promise<void>>();
   const requests: string[] = [];
   const answered: Answered[] = [];
   const server: Server = createServer(async (req, res) => {
@@ -72,6 +78,8 @@ export async function serveDist(
       return answer(301, { Location: folder });
     }
     if (!path.startsWith(folder)) return answer(404, {});
+    // The tests' own requests (the audio recorder's) are never held back.
+    if (!req.headers["x-test-own"]) await held.get(path);
     const inside = path.slice(folder.length);
     const relative = normalize(inside === "" ? "index.html" : inside).replace(/^(\.\.[/\\])+/, "");
     try {
@@ -103,6 +111,14 @@ export async function serveDist(
     requests,
     answered,
     override: (path, transform) => overrides.set(folder + path.replace(/^\//, ""), transform),
+    hold: (path) => {
+      let release!: () => void;
+      held.set(
+        folder + path.replace(/^\//, ""),
+        new Promise<void>((resolve) => (release = resolve)),
+      );
+      return release;
+    },
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
@@ -149,6 +165,9 @@ export async function countTraffic(target: string): Promise<Served> {
     answered,
     override: () => {
       throw new Error("a proxy passes on what the server sends");
+    },
+    hold: () => {
+      throw new Error("a proxy passes on what the server sends, when it sends it");
     },
     close: () =>
       new Promise((resolve) => {

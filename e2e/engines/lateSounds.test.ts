@@ -1,0 +1,84 @@
+// A sound whose file comes late over a slow network is never lost or doubled: it starts once, as
+// soon as it has come, and only while what it belongs to is still shown. In every engine, with
+// the file held back by the server.
+import { PAUSE_MS } from "../../src/layout/pause";
+import { QUIZ_MUSIC, QUIZ_MUSIC_VOLUME, answerSoundPath } from "../../src/sounds";
+import { recordDriver } from "../audioRecorder";
+import { serveDist, type Served } from "../staticServer";
+import type { Driver } from "./driver";
+import { expect, test } from "./fixture";
+import { correctCard, openApp, tapBack, tapButton, tapCard, until } from "./screens";
+
+const RIGHT = answerSoundPath("true");
+const WRONG = answerSoundPath("false");
+
+let served: Served;
+test.beforeEach(async () => {
+  served = await serveDist();
+});
+test.afterEach(async () => {
+  await served.close();
+});
+
+/** The app with `path` held back by its server; the quiz shown. */
+async function quizWithHeld(driver: Driver, path: string) {
+  const release = served.hold(path);
+  await openApp(driver, served.url);
+  const audio = await recordDriver(driver);
+  await tapButton(driver, "START");
+  const shown = await until(driver, "question 1", (s) => s.progress === "Fortschritt: (1/50)");
+  return { release, audio, shown };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+test("an answer's sound that comes after its tap starts then, once, while its question shows", async ({
+  driver,
+}) => {
+  const { release, audio, shown } = await quizWithHeld(driver, RIGHT);
+  await tapCard(driver, correctCard(shown));
+  await pause(PAUSE_MS / 4);
+  expect(await audio.startsOf(RIGHT)).toEqual([]);
+  release();
+  await expect.poll(async () => (await audio.startsOf(RIGHT)).length).toBe(1);
+  await until(driver, "question 2", (s) => s.progress === "Fortschritt: (2/50)");
+  await pause(PAUSE_MS / 2);
+  expect(await audio.startsOf(RIGHT)).toHaveLength(1);
+});
+
+test("an answer's sound that comes only once the next question shows is dropped; that question's own plays", async ({
+  driver,
+}) => {
+  const { release, audio, shown } = await quizWithHeld(driver, RIGHT);
+  await tapCard(driver, correctCard(shown));
+  const next = await until(driver, "question 2", (s) => s.progress === "Fortschritt: (2/50)");
+  await tapCard(driver, (correctCard(next) + 1) % 4);
+  await expect.poll(async () => (await audio.startsOf(WRONG)).length).toBe(1);
+  release();
+  await pause(PAUSE_MS / 2);
+  expect(await audio.startsOf(RIGHT)).toEqual([]);
+  expect(await audio.startsOf(WRONG)).toHaveLength(1);
+});
+
+test("quiz music that comes late starts then, looping at its volume, once", async ({ driver }) => {
+  const { release, audio } = await quizWithHeld(driver, QUIZ_MUSIC);
+  await pause(500);
+  expect(await audio.startsOf(QUIZ_MUSIC)).toEqual([]);
+  release();
+  await audio.untilPlaying([QUIZ_MUSIC]);
+  const music = await audio.startsOf(QUIZ_MUSIC);
+  expect(music).toHaveLength(1);
+  expect(music[0]!.loop).toBe(true);
+  // A gain is a 32-bit float.
+  expect(music[0]!.volumeAtStart).toBeCloseTo(QUIZ_MUSIC_VOLUME, 6);
+});
+
+test("quiz music that comes after its screen has gone never starts", async ({ driver }) => {
+  const { release, audio } = await quizWithHeld(driver, QUIZ_MUSIC);
+  await tapBack(driver);
+  await until(driver, "the welcome screen", (s) => s.welcome !== null && s.screens === 1);
+  release();
+  await pause(1000);
+  expect(await audio.startsOf(QUIZ_MUSIC)).toEqual([]);
+  expect(await audio.playingFiles()).toEqual([]);
+});
