@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import colours from "./build-plugins/colours.json" with { type: "json" };
-import { inlineStyleAndPolicy } from "./build-plugins/inlinePage.ts";
+import { inlinePage } from "./build-plugins/inlinePage.ts";
 import { pageValues } from "./build-plugins/pageValues.ts";
 import { theme } from "./build-plugins/theme.ts";
 import { JSX, welcomeScreen } from "./build-plugins/welcomeScreen.ts";
@@ -41,7 +41,7 @@ export default defineConfig({
     theme(),
     pageValues(),
     welcomeScreen(),
-    inlineStyleAndPolicy(),
+    inlinePage(),
     VitePWA({
       injectRegister: false,
       registerType: "prompt",

@@ -1,15 +1,10 @@
 // The build's rewrite of the page: its stylesheet inline, its security policy in, its manifest out.
 import { createHash } from "node:crypto";
-import type { Plugin } from "vite";
+import type { Plugin, Rolldown } from "vite";
 import { contentSecurityPolicy } from "./contentSecurityPolicy.ts";
+import { inlineCode } from "./inlineCode.ts";
 
 const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
-
-/** What an HTML attribute's value reads as, for the few entities a renderer writes. */
-function attributeText(raw: string): string {
-  const entities: Record<string, string> = { quot: '"', amp: "&", lt: "<", gt: ">", "#39": "'" };
-  return raw.replace(/&(quot|amp|lt|gt|#39);/g, (_, name: string) => entities[name]!);
-}
 
 /**
  * A stylesheet's relative URLs, which the build writes relative to the stylesheet's own file,
@@ -23,47 +18,58 @@ function relativeToPage(css: string, cssFile: string): string {
   });
 }
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** The page with its stylesheets taken out of their files and into it (the files leave the bundle). */
+export function inlineFiles(html: string, bundle: Rolldown.OutputBundle): string {
+  for (const file of Object.values(bundle)) {
+    if (file.type !== "asset" || !file.fileName.endsWith(".css")) continue;
+    const link = new RegExp(
+      `<link rel="stylesheet"[^>]*href="(\\./)?${escaped(file.fileName)}"[^>]*>`,
+    );
+    if (!link.test(html)) continue;
+    const css = relativeToPage(String(file.source).trim(), file.fileName);
+    if (/<\/style/i.test(css)) throw new Error(`${file.fileName} holds "</style"`);
+    html = html.replace(link, () => `<style>${css}</style>`);
+    delete bundle[file.fileName];
+  }
+  return html;
+}
+
+/** The page with a security policy that admits its inline code, each piece by its hash. */
+export function withSecurityPolicy(html: string): string {
+  const code = inlineCode(html);
+  const policy = contentSecurityPolicy({
+    scripts: code.scripts.map(sha256),
+    styles: code.styles.map(sha256),
+    styleAttributes: [...new Set(code.styleAttributes)].map(sha256),
+  });
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, "&quot;")}">`;
+  const charset = /<meta charset="utf-8" \/>/;
+  if (!charset.test(html)) throw new Error('the page has no <meta charset="utf-8" />');
+  return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+}
+
 /**
  * The stylesheet goes into the page, so the first paint waits for one request, not two; the
  * security policy, which travels inside the built page so that it holds on any static host,
- * admits exactly that style, the page's inline script and the style attributes of its welcome
- * screen, each by its hash. The manifest link leaves the page: the app links it
- * once it runs (see src/platform/manifest.ts).
+ * admits exactly the page's inline code and the style attributes of its welcome screen, each by
+ * its hash. The manifest link leaves the page: the app links it once it runs (see
+ * src/platform/manifest.ts).
  */
-export function inlineStyleAndPolicy(): Plugin {
+export function inlinePage(): Plugin {
   return {
-    name: "denkparcours-inline-style-csp",
+    name: "denkparcours-inline-page",
     apply: "build",
     enforce: "post",
     generateBundle(_options, bundle) {
       const page = bundle["index.html"];
       if (!page || page.type !== "asset") return;
-      let html = String(page.source);
-      const hashes: string[] = [];
-      for (const file of Object.values(bundle)) {
-        if (file.type !== "asset" || !file.fileName.endsWith(".css")) continue;
-        const link = new RegExp(`<link rel="stylesheet"[^>]*href="(\\./)?${file.fileName}"[^>]*>`);
-        if (!link.test(html)) continue;
-        const css = relativeToPage(String(file.source).trim(), file.fileName);
-        hashes.push(sha256(css));
-        html = html.replace(link, () => `<style>${css}</style>`);
-        delete bundle[file.fileName];
-      }
-      html = html.replace(/\s*<link rel="manifest"[^>]*>/, "");
-      const scripts = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => sha256(m[1]!));
-      const attributes = new Set(
-        [...html.matchAll(/\sstyle="([^"]*)"/g)].map((m) => attributeText(m[1]!)),
+      const html = inlineFiles(String(page.source), bundle).replace(
+        /\s*<link rel="manifest"[^>]*>/,
+        "",
       );
-      const policy = contentSecurityPolicy({
-        scripts,
-        styles: hashes,
-        styleAttributes: [...attributes].map(sha256),
-      });
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, "&quot;")}">`;
-      page.source = html.replace(
-        /<meta charset="utf-8" \/>/,
-        (charset) => `${charset}\n    ${meta}`,
-      );
+      page.source = withSecurityPolicy(html);
     },
   };
 }

@@ -1,5 +1,8 @@
 // A whole attempt in a plain browser tab, with the browser's default autoplay rule, watched for
 // anything leaving the app: requests elsewhere, stored data, and breaches of its security policy.
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { withSecurityPolicy } from "../build-plugins/inlinePage";
 import { SOUNDS } from "./audioRecorder";
 import { expect, test } from "./fixtures";
 import { answerUpTo, openApp, startAttempt } from "./flows";
@@ -83,4 +86,54 @@ test("a whole attempt plays offline after one visit, with all its sounds", async
   expect(started).toContain(SOUNDS.quiz);
   expect(started).toContain(SOUNDS.fanfare);
   expect(failed).toEqual([]);
+});
+
+test("inline code that holds `<` and `</` is admitted by its hash, and nothing else is", async ({
+  page,
+}) => {
+  // The built page with a script and a stylesheet of that kind planted in it, and its policy
+  // made again by the build's own code.
+  const built = await readFile(join(process.env.E2E_DIST ?? "dist", "index.html"), "utf8");
+  const planted = built
+    .replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, "")
+    .replace(
+      "</body>",
+      () =>
+        `<script>window.planted = ["a</b>", 1 < 2, "</style>", "<!-" + "-"].join(" ")</script>\n` +
+        `<style>/* </p> a < b */ #app { outline: 3px solid rgb(1, 2, 3) }</style>\n</body>`,
+    );
+  await page.route(
+    (url) => url.pathname === "/",
+    (route) => route.fulfill({ body: withSecurityPolicy(planted), contentType: "text/html" }),
+  );
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener("securitypolicyviolation", (e) => seen.push(e.violatedDirective));
+  });
+  await page.goto("/");
+  await expect.poll(() => page.evaluate(() => "denkparcours" in window)).toBe(true);
+  const read = () =>
+    page.evaluate(() => ({
+      planted: (window as unknown as { planted?: string }).planted,
+      outline: getComputedStyle(document.getElementById("app")!).outlineColor,
+      injected: (window as unknown as { injected?: number }).injected,
+      violations: (window as unknown as { cspViolations: string[] }).cspViolations,
+    }));
+  expect(await read()).toEqual({
+    planted: "a</b> true </style> <!--",
+    outline: "rgb(1, 2, 3)",
+    injected: undefined,
+    violations: [],
+  });
+  // The policy is in force: a script the page did not arrive with does not run.
+  await page.evaluate(() => {
+    const script = document.createElement("script");
+    script.textContent = "window.injected = 1";
+    document.body.append(script);
+  });
+  await expect.poll(async () => (await read()).violations).toEqual(["script-src-elem"]);
+  expect((await read()).injected).toBeUndefined();
+  await page.getByRole("button", { name: "START" }).tap();
+  await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
 });
