@@ -18,12 +18,12 @@ export default defineConfig({
     target: "es2020",
     assetsDir: "app",
     assetsInlineLimit: 0,
-    // The app is one script, requested with the page; there is nothing to preload beside it.
+    // The app is one script, inline in the page; there is nothing to preload beside it.
     modulePreload: false,
     rolldownOptions: {
       output: {
-        // V8 compiles every function of the app while the script streams in, off the main
-        // thread, instead of one by one when first called: the first answer's tap would
+        // V8 compiles every function of the app with the script, before the welcome screen's
+        // first tap, instead of one by one when first called: the first answer's tap would
         // otherwise compile its handlers and a good part of the renderer in its own task.
         postBanner: (chunk) => (chunk.isEntry ? "//# allFunctionsCalledOnLoad" : ""),
       },

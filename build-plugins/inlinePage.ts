@@ -1,4 +1,5 @@
-// The build's rewrite of the page: its stylesheet inline, its security policy in, its manifest out.
+// The build's rewrite of the page: its stylesheet and the app's script inline, its security
+// policy in, its manifest out.
 import { createHash } from "node:crypto";
 import type { Plugin, Rolldown } from "vite";
 import { contentSecurityPolicy } from "./contentSecurityPolicy.ts";
@@ -20,7 +21,11 @@ function relativeToPage(css: string, cssFile: string): string {
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
-/** The page with its stylesheets taken out of their files and into it (the files leave the bundle). */
+/**
+ * The page with its stylesheets and the app's script taken out of their files and into the page
+ * (the files leave the bundle). The script goes to the end of the body, behind the welcome
+ * screen, so that its bytes come after what the first paint needs.
+ */
 export function inlineFiles(html: string, bundle: Rolldown.OutputBundle): string {
   for (const file of Object.values(bundle)) {
     if (file.type !== "asset" || !file.fileName.endsWith(".css")) continue;
@@ -31,6 +36,23 @@ export function inlineFiles(html: string, bundle: Rolldown.OutputBundle): string
     const css = relativeToPage(String(file.source).trim(), file.fileName);
     if (/<\/style/i.test(css)) throw new Error(`${file.fileName} holds "</style"`);
     html = html.replace(link, () => `<style>${css}</style>`);
+    delete bundle[file.fileName];
+  }
+  for (const file of Object.values(bundle)) {
+    if (file.type !== "chunk" || !file.isEntry) continue;
+    const tag = new RegExp(
+      `\\s*<script type="module"[^>]*src="(\\./)?${escaped(file.fileName)}"[^>]*></script>`,
+    );
+    if (!tag.test(html)) continue;
+    const code = file.code.trim();
+    // Either would end the script, or may, where the browser reads the page.
+    if (/<\/script|<!--/i.test(code))
+      throw new Error(`${file.fileName} holds "</script" or "<!--"`);
+    if (file.imports.length || file.dynamicImports.length)
+      throw new Error(`${file.fileName} imports other files: it cannot go into the page`);
+    html = html
+      .replace(tag, "")
+      .replace("</body>", () => `  <script type="module">${code}</script>\n  </body>`);
     delete bundle[file.fileName];
   }
   return html;
@@ -51,11 +73,11 @@ export function withSecurityPolicy(html: string): string {
 }
 
 /**
- * The stylesheet goes into the page, so the first paint waits for one request, not two; the
- * security policy, which travels inside the built page so that it holds on any static host,
- * admits exactly the page's inline code and the style attributes of its welcome screen, each by
- * its hash. The manifest link leaves the page: the app links it once it runs (see
- * src/platform/manifest.ts).
+ * The stylesheet and the app's script go into the page, so the first paint waits for one request
+ * and START's screen for no other; the security policy, which travels inside the built page so
+ * that it holds on any static host, admits exactly the page's inline code and the style
+ * attributes of its welcome screen, each by its hash. The manifest link leaves the page: the app
+ * links it once it runs (see src/platform/manifest.ts).
  */
 export function inlinePage(): Plugin {
   return {

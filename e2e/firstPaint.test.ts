@@ -1,14 +1,56 @@
-// The page arrives with the welcome screen already drawn in it and asks for the app's script at
-// once: the app must take over those elements rather than draw new ones over them, and a tap on
-// START that comes before the script has run must still start the attempt.
+// The page arrives with the welcome screen already drawn in it and the app's script behind it:
+// the app must take over those elements rather than draw new ones over them, and a tap on START
+// that comes before the script has run must still start the attempt.
 import { createServer } from "node:http";
 import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { extname, join, normalize } from "node:path";
 import type { AddressInfo } from "node:net";
 import { expect, test } from "./fixtures";
 import { topScreen } from "./screen";
 
 const WELCOME = [".screen", ".app-bar", ".body", ".column", ".welcome-text", ".elevated-button"];
+const DIST = process.env.E2E_DIST ?? "dist";
+const TYPES: Record<string, string> = {
+  ".js": "text/javascript",
+  ".png": "image/png",
+  ".mp3": "audio/mpeg",
+  ".webmanifest": "application/manifest+json",
+};
+
+/**
+ * Serves the built page in two pieces, cut where `cutAt` says, the second once `rest` has
+ * resolved (a slow network may split it anywhere), and the build's other files as they are.
+ */
+async function serveInTwoPieces(cutAt: (html: string) => number, rest: Promise<void>) {
+  const html = await readFile(join(DIST, "index.html"), "utf8");
+  const cut = cutAt(html);
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    if (path === "/") {
+      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+      res.write(html.slice(0, cut));
+      void rest.then(() => res.end(html.slice(cut)));
+      return;
+    }
+    readFile(join(DIST, normalize(path)))
+      .then((body) =>
+        res
+          .writeHead(200, { "Content-Type": TYPES[extname(path)] ?? "application/octet-stream" })
+          .end(body),
+      )
+      .catch(() => res.writeHead(404).end());
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    html,
+    cut,
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
 
 test("the app takes over the welcome screen that the page arrives with", async ({ page }) => {
   await page.addInitScript((selectors) => {
@@ -48,17 +90,12 @@ test("the app takes over the welcome screen that the page arrives with", async (
 test("a page that comes in two pieces, split before START, shows nothing until it has both", async ({
   page,
 }) => {
-  // The built page, its second piece held back: a slow network may split it anywhere.
-  const html = await readFile(join(process.env.E2E_DIST ?? "dist", "index.html"), "utf8");
-  const cut = html.indexOf('<button type="button" class="elevated-button">START');
-  expect(cut).toBeGreaterThan(html.indexOf("Willkommen beim Denkparcours"));
-  const server = createServer((req, res) => {
-    if (req.url !== "/") return res.writeHead(404).end();
-    res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
-    res.write(html.slice(0, cut));
-    setTimeout(() => res.end(html.slice(cut)), 700);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  // The built page, its second piece held back.
+  const served = await serveInTwoPieces(
+    (html) => html.indexOf('<button type="button" class="elevated-button">START'),
+    new Promise((resolve) => setTimeout(resolve, 700)),
+  );
+  expect(served.cut).toBeGreaterThan(served.html.indexOf("Willkommen beim Denkparcours"));
   try {
     await page.addInitScript(() => {
       // When the welcome text, START and the first content were painted.
@@ -85,8 +122,7 @@ test("a page that comes in two pieces, split before START, shows nothing until i
         for (const e of list.getEntries()) painted[e.name] ??= e.startTime;
       }).observe({ type: "paint", buffered: true });
     });
-    const { port } = server.address() as AddressInfo;
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(served.url);
     type Painted = Record<string, number>;
     const read = () => page.evaluate(() => (window as unknown as { painted: Painted }).painted);
     await expect
@@ -96,12 +132,11 @@ test("a page that comes in two pieces, split before START, shows nothing until i
     expect(painted.welcome).toBe(painted.start);
     expect(painted["first-paint"]).toBe(painted.start);
   } finally {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    await served.close();
   }
 });
 
-test("the app's script is requested with the page, the sounds and the manifest only after the first paint", async ({
+test("the app's script comes in the page itself, the sounds and the manifest only after the first paint", async ({
   page,
 }) => {
   await page.goto("/");
@@ -122,9 +157,8 @@ test("the app's script is requested with the page, the sounds and the manifest o
       end: (e as PerformanceResourceTiming).responseEnd,
     })),
   }));
-  const scripts = fetches.filter((f) => f.path.startsWith("/app/"));
-  expect(scripts).toHaveLength(1);
-  expect(scripts[0]!.at).toBeLessThan(paint);
+  // The app runs (the poll above) with no script file asked for: no second round trip.
+  expect(fetches.filter((f) => /\.m?js$/.test(f.path))).toEqual([]);
   const later = fetches.filter((f) => /\.(mp3|webmanifest)$/.test(f.path));
   expect(later.length).toBeGreaterThan(0);
   for (const f of later) expect(f.at, f.path).toBeGreaterThan(paint);
@@ -138,28 +172,33 @@ test("the app's script is requested with the page, the sounds and the manifest o
 test.describe("a START tapped before the app's script has run", () => {
   test("starts the attempt as soon as the script has run, once", async ({ page }) => {
     let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/app\/.*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto("/", { waitUntil: "commit" });
-    const start = page.getByRole("button", { name: "START" });
-    await expect(start).toBeVisible();
-    const entries = await page.evaluate(() => history.length);
-    // Two quick taps on the page's own button: one attempt, as from one tap.
-    await start.tap();
-    await start.tap();
-    expect(await page.evaluate(() => "denkparcours" in window)).toBe(false);
-    await expect(page.locator(".progress-text")).toHaveCount(0);
+    // The page up to its app script: the welcome screen and the early-tap script are in.
+    const served = await serveInTwoPieces(
+      (html) => html.indexOf('<script type="module">'),
+      new Promise<void>((resolve) => (release = resolve)),
+    );
+    expect(served.cut).toBeGreaterThan(served.html.indexOf('id="welcome-end"'));
+    try {
+      await page.goto(served.url, { waitUntil: "commit" });
+      const start = page.getByRole("button", { name: "START" });
+      await expect(start).toBeVisible();
+      const entries = await page.evaluate(() => history.length);
+      // Two quick taps on the page's own button: one attempt, as from one tap.
+      await start.tap();
+      await start.tap();
+      expect(await page.evaluate(() => "denkparcours" in window)).toBe(false);
+      await expect(page.locator(".progress-text")).toHaveCount(0);
 
-    release();
-    await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
-    await expect(page.locator(".screen")).toHaveCount(2);
-    // The push came from the tap: back leads to the welcome screen, and once more out of the app.
-    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
-    await page.goBack();
-    await expect(topScreen(page).locator(".welcome-text")).toBeVisible();
-    await expect(page.locator(".screen")).toHaveCount(1);
+      release();
+      await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
+      await expect(page.locator(".screen")).toHaveCount(2);
+      // The push came from the tap: back leads to the welcome screen, and once more out of the app.
+      expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+      await page.goBack();
+      await expect(topScreen(page).locator(".welcome-text")).toBeVisible();
+      await expect(page.locator(".screen")).toHaveCount(1);
+    } finally {
+      await served.close();
+    }
   });
 });

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { WELCOME_MUSIC } from "../src/sounds";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { controlled, inOwnProfile } from "./install";
 import { countTraffic, serveDist, type Answered, type Served } from "./staticServer";
 
@@ -120,11 +122,19 @@ test.describe("a first visit", () => {
           );
           return keys.flat().map((r) => new URL(r.url).pathname);
         });
-        // The worker has its own copy of every sound, the page and the app's script.
+        // The worker has its own copy of every sound and of the page, which holds the app's script.
         for (const path of ["/", "/" + WELCOME_MUSIC, "/assets/background.png"]) {
           expect(cached, path).toContain(path);
         }
-        expect(cached.some((path) => /^\/app\/.*\.js$/.test(path))).toBe(true);
+        const cachedPage = await page.evaluate(async () =>
+          (await caches.match("/", { ignoreSearch: true }))!.text(),
+        );
+        const builtPage = await readFile(
+          join(process.env.E2E_DIST ?? "dist", "index.html"),
+          "utf8",
+        );
+        expect(cachedPage).toBe(builtPage);
+        expect(builtPage).toMatch(/<script type="module">[^]{10000,}<\/script>/);
         const bodies = served.answered.filter((s) => s.status === 200).map((s) => s.path);
         expect(bodies).toContain("/" + WELCOME_MUSIC);
         expect(sentTwice(served.answered)).toEqual([]);

@@ -1,4 +1,5 @@
-// Part "sizes": the gzipped bytes of the app's scripts, its service worker and its styles.
+// Part "sizes": the gzipped bytes of the app's scripts, its service worker and its styles, in files
+// or inline in the page.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -24,18 +25,23 @@ export async function measure() {
   const css = files.filter((f) => f.endsWith(".css"));
   const sum = (list) => list.reduce((total, f) => total + gz(f), 0);
   const names = (list) => list.map((f) => relative(DIST, f)).join(", ");
-  // The stylesheet may travel inside the page itself.
+  // The scripts and the stylesheet may travel inside the page itself (the build lets no "</script"
+  // or "</style" into their text).
   const page = readFileSync(join(DIST, "index.html"), "utf8");
-  const inline = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
-  const inlineCss = inline ? gzipSync(Buffer.from(inline), { level: 9 }).length : 0;
-  const cssNames = [...(inline ? ["inline in index.html"] : []), names(css)].filter(Boolean);
+  const inlineText = (pattern) => [...page.matchAll(pattern)].map((m) => m[1]).join("");
+  const gzText = (text) => (text ? gzipSync(Buffer.from(text), { level: 9 }).length : 0);
+  const inlineJs = inlineText(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g);
+  const inline = inlineText(/<style>([\s\S]*?)<\/style>/g);
+  const inlineCss = gzText(inline);
+  const inPage = (text, list) =>
+    [...(text ? ["inline in index.html"] : []), names(list)].filter(Boolean).join(", ");
   return {
-    js: sum(js),
-    jsFiles: names(js),
+    js: gzText(inlineJs) + sum(js),
+    jsFiles: inPage(inlineJs, js),
     worker: sum(worker),
     workerFiles: names(worker),
     css: inlineCss + sum(css),
-    cssFiles: cssNames.join(", "),
+    cssFiles: inPage(inline, css),
   };
 }
 

@@ -1,4 +1,4 @@
-// Inline in the page, before any script file: keeps the buttons tapped until the app takes them,
+// Inline in the page, before the app's script: keeps the buttons tapped until the app takes them,
 // and says so on the screen if the app has still not come some seconds after a tap.
 (function () {
   var SAY_AFTER_MS = 8000;
