@@ -7,20 +7,15 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { correct, fanfare, wrong } from "./sounds/effects.mjs";
-import {
-  dB,
-  integratedLoudness,
-  maxMomentaryLoudness,
-  normalise,
-  peakOf,
-} from "./sounds/loudness.mjs";
+import { LEVELS } from "./sounds/levels.mjs";
+import { dB, normalise, peakOf } from "./sounds/loudness.mjs";
 import { LOOP_SAMPLES, backgroundLoop, mainTheme } from "./sounds/score.mjs";
 import { SR } from "./sounds/synth.mjs";
 import { writeWav } from "./sounds/wav.mjs";
 
 function main() {
   if (process.argv[2] === "--loop-samples") {
-    console.log(LOOP_SAMPLES);
+    console.log(String(LOOP_SAMPLES));
     return;
   }
   const outDir = process.argv[2];
@@ -28,13 +23,14 @@ function main() {
   mkdirSync(outDir, { recursive: true });
 
   const jobs = [
-    ["main_theme", mainTheme, -16, integratedLoudness],
-    ["hintergrundmusik", backgroundLoop, -16, integratedLoudness],
-    ["true", correct, -14, maxMomentaryLoudness],
-    ["false", wrong, -14, maxMomentaryLoudness],
-    ["tada", fanfare, -12.8, maxMomentaryLoudness], // long fade: a little hotter at the top
+    ["main_theme", mainTheme],
+    ["hintergrundmusik", backgroundLoop],
+    ["true", correct],
+    ["false", wrong],
+    ["tada", fanfare],
   ];
-  jobs.forEach(([name, make, target, measure], i) => {
+  jobs.forEach(([name, make], i) => {
+    const { target, measure } = LEVELS[name];
     const x = normalise(name, make(), target, measure);
     writeWav(join(outDir, `${name}.wav`), x, 1000 + i);
     const seam =
