@@ -1,57 +1,11 @@
 // The page arrives with the welcome screen already drawn in it and the app's script behind it:
 // the app must take over those elements rather than draw new ones over them, and a tap on START
 // that comes before the script has run must still start the attempt.
-import { createServer } from "node:http";
-import { readFile } from "node:fs/promises";
-import { extname, join, normalize } from "node:path";
-import type { AddressInfo } from "node:net";
 import { expect, test } from "./fixtures";
+import { beforeAppScript, servePageInPieces } from "./pageInPieces";
 import { topScreen } from "./screen";
 
 const WELCOME = [".screen", ".app-bar", ".body", ".column", ".welcome-text", ".elevated-button"];
-const DIST = process.env.E2E_DIST ?? "dist";
-const TYPES: Record<string, string> = {
-  ".js": "text/javascript",
-  ".png": "image/png",
-  ".mp3": "audio/mpeg",
-  ".webmanifest": "application/manifest+json",
-};
-
-/**
- * Serves the built page in two pieces, cut where `cutAt` says, the second once `rest` has
- * resolved (a slow network may split it anywhere), and the build's other files as they are.
- */
-async function serveInTwoPieces(cutAt: (html: string) => number, rest: Promise<void>) {
-  const html = await readFile(join(DIST, "index.html"), "utf8");
-  const cut = cutAt(html);
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? "/", "http://x").pathname;
-    if (path === "/") {
-      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
-      res.write(html.slice(0, cut));
-      void rest.then(() => res.end(html.slice(cut)));
-      return;
-    }
-    readFile(join(DIST, normalize(path)))
-      .then((body) =>
-        res
-          .writeHead(200, { "Content-Type": TYPES[extname(path)] ?? "application/octet-stream" })
-          .end(body),
-      )
-      .catch(() => res.writeHead(404).end());
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return {
-    html,
-    cut,
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    },
-  };
-}
-
 test("the app takes over the welcome screen that the page arrives with", async ({ page }) => {
   await page.addInitScript((selectors) => {
     // Before any deferred script runs: what the page itself brought.
@@ -91,9 +45,8 @@ test("a page that comes in two pieces, split before START, shows nothing until i
   page,
 }) => {
   // The built page, its second piece held back.
-  const served = await serveInTwoPieces(
-    (html) => html.indexOf('<button type="button" class="elevated-button">START'),
-    new Promise((resolve) => setTimeout(resolve, 700)),
+  const served = await servePageInPieces((html) =>
+    html.indexOf('<button type="button" class="elevated-button">START'),
   );
   expect(served.cut).toBeGreaterThan(served.html.indexOf("Willkommen beim Denkparcours"));
   try {
@@ -122,6 +75,7 @@ test("a page that comes in two pieces, split before START, shows nothing until i
         for (const e of list.getEntries()) painted[e.name] ??= e.startTime;
       }).observe({ type: "paint", buffered: true });
     });
+    setTimeout(served.sendRest, 700);
     await page.goto(served.url);
     type Painted = Record<string, number>;
     const read = () => page.evaluate(() => (window as unknown as { painted: Painted }).painted);
@@ -171,12 +125,8 @@ test("the app's script comes in the page itself, the sounds and the manifest onl
 
 test.describe("a START tapped before the app's script has run", () => {
   test("starts the attempt as soon as the script has run, once", async ({ page }) => {
-    let release!: () => void;
     // The page up to its app script: the welcome screen and the early-tap script are in.
-    const served = await serveInTwoPieces(
-      (html) => html.indexOf('<script type="module">'),
-      new Promise<void>((resolve) => (release = resolve)),
-    );
+    const served = await servePageInPieces(beforeAppScript);
     expect(served.cut).toBeGreaterThan(served.html.indexOf('id="welcome-end"'));
     try {
       await page.goto(served.url, { waitUntil: "commit" });
@@ -189,7 +139,7 @@ test.describe("a START tapped before the app's script has run", () => {
       expect(await page.evaluate(() => "denkparcours" in window)).toBe(false);
       await expect(page.locator(".progress-text")).toHaveCount(0);
 
-      release();
+      served.sendRest();
       await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
       await expect(page.locator(".screen")).toHaveCount(2);
       // The push came from the tap: back leads to the welcome screen, and once more out of the app.

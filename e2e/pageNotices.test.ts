@@ -3,11 +3,11 @@
 import type { Page } from "@playwright/test";
 import { createServer, type Server } from "node:http";
 import { expect, test } from "./fixtures";
+import { beforeAppScript, servePageInPieces } from "./pageInPieces";
 import { topScreen } from "./screen";
 
 /** How long after a tap the page waits for the app's script before it says it has not come. */
 const SAY_AFTER_MS = 8000;
-const APP_SCRIPT = /\/app\/.*\.js$/;
 
 const notice = (page: Page) => page.locator(".page-notice");
 
@@ -15,53 +15,60 @@ test.describe("a START whose script never comes", () => {
   test("says so after a while and offers the reload, which then starts the app", async ({
     page,
   }) => {
-    // The network dies after the page has arrived, before the app's script.
-    await page.route(APP_SCRIPT, (route) => route.abort("internetdisconnected"));
-    await page.goto("/");
-    await page.getByRole("button", { name: "START" }).tap();
-    await expect(notice(page)).toHaveCount(0);
-    await expect(page.getByRole("alert")).toHaveText(
-      "Die App ist nicht vollständig geladen. Bitte laden Sie die Seite mit einer Internetverbindung neu.Neu laden",
-      { timeout: SAY_AFTER_MS + 5000 },
-    );
+    // The network dies after the welcome screen has arrived, before the app's script behind it.
+    const served = await servePageInPieces(beforeAppScript);
+    try {
+      await page.goto(served.url, { waitUntil: "commit" });
+      await expect(page.getByRole("button", { name: "START" })).toBeVisible();
+      served.dropRest();
+      await page.getByRole("button", { name: "START" }).tap();
+      await expect(notice(page)).toHaveCount(0);
+      await expect(page.getByRole("alert")).toHaveText(
+        "Die App ist nicht vollständig geladen. Bitte laden Sie die Seite mit einer Internetverbindung neu.Neu laden",
+        { timeout: SAY_AFTER_MS + 5000 },
+      );
 
-    await page.unroute(APP_SCRIPT);
-    await page.getByRole("button", { name: "Neu laden" }).tap();
-    await page.getByRole("button", { name: "START" }).tap();
-    await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
-    await expect(notice(page)).toHaveCount(0);
+      served.serveWhole();
+      await page.getByRole("button", { name: "Neu laden" }).tap();
+      await page.getByRole("button", { name: "START" }).tap();
+      await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
+      await expect(notice(page)).toHaveCount(0);
+    } finally {
+      await served.close();
+    }
   });
 
   test("a script that comes late, after the notice, takes the tap and the notice goes", async ({
     page,
   }) => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(APP_SCRIPT, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto("/", { waitUntil: "commit" });
-    await page.getByRole("button", { name: "START" }).tap();
-    await expect(notice(page)).toHaveCount(1, { timeout: SAY_AFTER_MS + 5000 });
-    release();
-    await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
-    await expect(notice(page)).toHaveCount(0);
+    const served = await servePageInPieces(beforeAppScript);
+    try {
+      await page.goto(served.url, { waitUntil: "commit" });
+      await page.getByRole("button", { name: "START" }).tap();
+      await expect(notice(page)).toHaveCount(1, { timeout: SAY_AFTER_MS + 5000 });
+      served.sendRest();
+      await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
+      await expect(notice(page)).toHaveCount(0);
+    } finally {
+      await served.close();
+    }
   });
 });
 
 test("a START tapped while the script is on its way: the quiz, and never a notice", async ({
   page,
 }) => {
-  await page.route(APP_SCRIPT, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    await route.continue();
-  });
-  await page.goto("/", { waitUntil: "commit" });
-  await page.getByRole("button", { name: "START" }).tap();
-  await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
-  await page.waitForTimeout(SAY_AFTER_MS + 500);
-  await expect(notice(page)).toHaveCount(0);
+  const served = await servePageInPieces(beforeAppScript);
+  try {
+    setTimeout(served.sendRest, 500);
+    await page.goto(served.url, { waitUntil: "commit" });
+    await page.getByRole("button", { name: "START" }).tap();
+    await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
+    await page.waitForTimeout(SAY_AFTER_MS + 500);
+    await expect(notice(page)).toHaveCount(0);
+  } finally {
+    await served.close();
+  }
 });
 
 test.describe("in a frame", () => {
