@@ -3,10 +3,13 @@ import { VitePWA } from "vite-plugin-pwa";
 import colours from "./build-plugins/colours.json" with { type: "json" };
 import { inlinePage } from "./build-plugins/inlinePage.ts";
 import { pageValues } from "./build-plugins/pageValues.ts";
+import { precacheIntegrity } from "./build-plugins/precacheIntegrity.ts";
 import { theme } from "./build-plugins/theme.ts";
 import { JSX, welcomeScreen } from "./build-plugins/welcomeScreen.ts";
 import { QUESTION_COUNT } from "./src/logic/questions.ts";
 import { MANIFEST_FILE } from "./src/platform/manifest.ts";
+
+const integrity = precacheIntegrity();
 
 export default defineConfig({
   // Every URL of the build is relative to the page, so dist/ works unchanged at a site root and
@@ -42,6 +45,7 @@ export default defineConfig({
     pageValues(),
     welcomeScreen(),
     inlinePage(),
+    integrity.plugin,
     VitePWA({
       injectRegister: false,
       registerType: "prompt",
@@ -69,13 +73,21 @@ export default defineConfig({
           },
         ],
       },
+      // The icons and the manifest are precached from the build like every other file, each with
+      // its integrity; the plugin's own entries for them would carry none.
+      includeManifestIcons: false,
+      integration: {
+        beforeBuildServiceWorker: (options) => {
+          options.injectManifest.additionalManifestEntries = [];
+        },
+      },
       // Our own worker, to choose how the precache asks the server for a file (see src/sw.ts).
       strategies: "injectManifest",
       srcDir: "src",
       filename: "sw.ts",
       injectManifest: {
         rollupFormat: "iife",
-        globPatterns: ["**/*.{html,js,css,ico,svg,png,mp3}"],
+        globPatterns: ["**/*.{html,js,css,ico,svg,png,mp3,webmanifest}"],
         // Only the build's hashed files may skip revision checks; the sounds and the picture
         // keep their names across versions and are checked by content.
         dontCacheBustURLsMatching: /^app\//,
@@ -83,10 +95,12 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // The page is cached under the address it is opened at, "/", so the worker's request
         // for it is the very one the browser has just made and finds that copy current.
+        // Each file then carries its integrity (build-plugins/precacheIntegrity.ts).
         manifestTransforms: [
           async (entries) => ({
             manifest: entries.map((e) => (e.url === "index.html" ? { ...e, url: "./" } : e)),
           }),
+          integrity.transform,
         ],
       },
     }),

@@ -23,6 +23,15 @@ const TYPES: Record<string, string> = {
 /** One answered request: its path, status and the bytes of its body. */
 export type Answered = { path: string; status: number; bytes: number };
 
+/**
+ * What a host sends in place of a file: `nth` counts the requests of that path from 1. A
+ * replacement that returns null lets the built file through.
+ */
+export type Replacement = (
+  original: Buffer,
+  nth: number,
+) => { body: Buffer | string; type: string } | null;
+
 export type Served = {
   /** The app's address: the origin, and the folder with its closing slash. */
   url: string;
@@ -37,6 +46,10 @@ export type Served = {
    * returned call; a request marked with the header `x-test-own` is the test's and passes.
    */
   hold(path: string): () => void;
+  /** Answers a path with what `replacement` gives, as a host that goes wrong does. */
+  replace(path: string, replacement: Replacement): void;
+  /** Serves another build from now on, as a new release's upload does; undoes every replacement. */
+  deploy(root: string): void;
   close(): Promise<void>;
 };
 
@@ -61,6 +74,7 @@ export async function serveDist(
   }
   const overrides = new Map<string, (original: string) => string>();
   const held = new Map<string, Promise<void>>();
+  const replacements = new Map<string, Replacement>();
   const requests: string[] = [];
   const answered: Answered[] = [];
   const server: Server = createServer(async (req, res) => {
@@ -87,10 +101,13 @@ export async function serveDist(
       let body: Buffer | string = await readFile(file);
       const transform = overrides.get(path);
       if (transform) body = transform(body.toString("utf8"));
-      const headers: Record<string, string> = {
-        "Content-Type": TYPES[extname(relative)] ?? "application/octet-stream",
-        "Cache-Control": "no-cache",
-      };
+      let type = TYPES[extname(relative)] ?? "application/octet-stream";
+      const replaced = replacements.get(path)?.(
+        Buffer.from(body),
+        requests.filter((p) => p === path).length,
+      );
+      if (replaced) ({ body, type } = replaced);
+      const headers: Record<string, string> = { "Content-Type": type, "Cache-Control": "no-cache" };
       if (validators) {
         const etag = `"${createHash("sha1").update(body).digest("base64url")}"`;
         const modified = (await stat(file)).mtime;
@@ -118,6 +135,12 @@ export async function serveDist(
         new Promise<void>((resolve) => (release = resolve)),
       );
       return release;
+    },
+    replace: (path, replacement) => replacements.set(folder + path.replace(/^\//, ""), replacement),
+    deploy: (next) => {
+      root = next;
+      overrides.clear();
+      replacements.clear();
     },
     close: () =>
       new Promise((resolve) => {
@@ -168,6 +191,12 @@ export async function countTraffic(target: string): Promise<Served> {
     },
     hold: () => {
       throw new Error("a proxy passes on what the server sends, when it sends it");
+    },
+    replace: () => {
+      throw new Error("a proxy passes on what the server sends");
+    },
+    deploy: () => {
+      throw new Error("a proxy passes on what the server sends");
     },
     close: () =>
       new Promise((resolve) => {

@@ -21,6 +21,10 @@ export interface Driver {
   inject(source: string): Promise<void>;
   /** The page's viewport as a PNG, one pixel per CSS pixel. */
   screenshot(): Promise<Buffer>;
+  /** A new tab of the same browser and profile, as yet empty. */
+  openTab(): Promise<Driver>;
+  /** Closes this tab (not the first one's browser). */
+  closeTab(): Promise<void>;
 }
 
 /** Polls `fn` in the page until it returns something truthy, and returns that. */
@@ -52,7 +56,7 @@ export async function waitFor<A, R>(
 export class PlaywrightDriver implements Driver {
   constructor(
     readonly engine: Engine,
-    private readonly page: Page,
+    readonly page: Page,
     private readonly base: string,
     private readonly touch: boolean,
   ) {}
@@ -88,6 +92,15 @@ export class PlaywrightDriver implements Driver {
 
   async screenshot(): Promise<Buffer> {
     return this.page.screenshot({ scale: "css", animations: "allow" });
+  }
+
+  async openTab(): Promise<Driver> {
+    const page = await this.page.context().newPage();
+    return new PlaywrightDriver(this.engine, page, this.base, this.touch);
+  }
+
+  async closeTab(): Promise<void> {
+    await this.page.close();
   }
 }
 

@@ -171,18 +171,52 @@ export class WebDriverSession implements Driver {
   constructor(
     readonly url: string,
     private readonly base: string,
+    /** This tab's window (null: the session's first). */
+    private readonly handle: string | null = null,
+    /** The session's first window, once a second one is open, and the one the driver is in. */
+    private readonly windows: { first: string | null; current: string | null } = {
+      first: null,
+      current: null,
+    },
   ) {}
 
+  /** A command to this tab: once there are tabs, the driver is switched to its window first. */
+  private async cmd(method: string, path: string, body?: unknown): Promise<unknown> {
+    const target = this.handle ?? this.windows.first;
+    if (target !== null && this.windows.current !== target) {
+      await call(this.url, "POST", "/window", { handle: target });
+      this.windows.current = target;
+    }
+    return call(this.url, method, path, body);
+  }
+
+  async openTab(): Promise<Driver> {
+    if (this.windows.first === null) {
+      this.windows.first = (await call(this.url, "GET", "/window")) as string;
+      this.windows.current = this.windows.first;
+    }
+    const { handle } = (await this.cmd("POST", "/window/new", { type: "window" })) as {
+      handle: string;
+    };
+    return new WebDriverSession(this.url, this.base, handle, this.windows);
+  }
+
+  async closeTab(): Promise<void> {
+    if (this.handle === null) throw new Error("The first tab closes with its session");
+    await this.cmd("DELETE", "/window");
+    this.windows.current = null;
+  }
+
   async goto(path: string): Promise<void> {
-    await call(this.url, "POST", "/url", { url: new URL(path, this.base).href });
+    await this.cmd("POST", "/url", { url: new URL(path, this.base).href });
   }
 
   async reload(): Promise<void> {
-    await call(this.url, "POST", "/refresh", {});
+    await this.cmd("POST", "/refresh", {});
   }
 
   async back(): Promise<void> {
-    await call(this.url, "POST", "/back", {});
+    await this.cmd("POST", "/back", {});
   }
 
   async tap(selector: string, text?: string): Promise<void> {
@@ -214,7 +248,7 @@ export class WebDriverSession implements Driver {
         [selector, text ?? null] as [string, string | null],
       )) as unknown as Record<string, string> | null;
       if (element) {
-        await call(this.url, "POST", `/element/${element[ELEMENT]}/click`, {});
+        await this.cmd("POST", `/element/${element[ELEMENT]}/click`, {});
         return;
       }
       if (Date.now() > until)
@@ -224,7 +258,7 @@ export class WebDriverSession implements Driver {
   }
 
   async evaluate<A, R>(fn: PageFunction<A, R>, arg: A): Promise<R> {
-    const result = (await call(this.url, "POST", "/execute/async", {
+    const result = (await this.cmd("POST", "/execute/async", {
       script: `const done = arguments[arguments.length - 1];
         Promise.resolve().then(() => (${fn.toString()})(arguments[0]))
           .then((value) => done({ value: value === undefined ? null : value }),
@@ -241,7 +275,7 @@ export class WebDriverSession implements Driver {
 
   /** Runs a script body as WebDriver's execute does, with its arguments. */
   private run(script: string, args: unknown[]): Promise<unknown> {
-    return call(this.url, "POST", "/execute/sync", { script, args });
+    return this.cmd("POST", "/execute/sync", { script, args });
   }
 
   async screenshot(): Promise<Buffer> {
@@ -250,7 +284,7 @@ export class WebDriverSession implements Driver {
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
       null,
     );
-    return Buffer.from((await call(this.url, "GET", "/screenshot")) as string, "base64");
+    return Buffer.from((await this.cmd("GET", "/screenshot")) as string, "base64");
   }
 
   async close(): Promise<void> {

@@ -28,5 +28,11 @@ function watch(registration: ServiceWorkerRegistration): void {
 export function applyWaitingUpdate(): void {
   const next = waiting;
   waiting = null;
-  next?.postMessage({ type: "SKIP_WAITING" });
+  if (next) return next.postMessage({ type: "SKIP_WAITING" });
+  // A START that comes before the registration has answered: the waiting version is asked for.
+  if (!import.meta.env.PROD || !navigator.serviceWorker?.controller) return;
+  navigator.serviceWorker
+    .getRegistration(import.meta.env.BASE_URL)
+    .then((registration) => registration?.waiting?.postMessage({ type: "SKIP_WAITING" }))
+    .catch(() => undefined);
 }

@@ -1,0 +1,221 @@
+// A new release deployed while the app is open: START lets it take over, and whatever comes at
+// that moment (a reload, a new tab, the network gone) finds a page that runs, and the attempt
+// in another tab goes on.
+import type { BrowserContext } from "@playwright/test";
+import { nextBuild, type NextBuild } from "../nextBuild";
+import { serveDist, type Served } from "../staticServer";
+import { PlaywrightDriver, waitFor, type Driver } from "./driver";
+import { expect, test } from "./fixture";
+import { correctCard, openApp, tapButton, tapCard, until } from "./screens";
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function controlled(driver: Driver): Promise<boolean> {
+  return waitFor(
+    driver,
+    () => navigator.serviceWorker?.controller !== null,
+    null,
+    "the service worker to control the page",
+    20_000,
+  );
+}
+
+/** Asks the server for a new version of the worker and waits until it is installed, waiting. */
+async function findUpdate(driver: Driver): Promise<void> {
+  await driver.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  }, null);
+  await waitFor(
+    driver,
+    async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === "installed",
+    null,
+    "the new version, waiting",
+    20_000,
+  );
+}
+
+/** The app's scripts in the worker's caches, by cache; and whether a version still waits. */
+function workerState(driver: Driver) {
+  return driver.evaluate(async () => {
+    const scripts: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const keys = await (await caches.open(name)).keys();
+      scripts[name] = keys
+        .map((r) => new URL(r.url).pathname.slice(1))
+        .filter((path) => /^app\/.*\.js$/.test(path));
+    }
+    const registration = await navigator.serviceWorker.getRegistration();
+    return { scripts, waiting: !!registration?.waiting };
+  }, null);
+}
+
+/** The script the page runs, as its own markup names it. */
+const pageScript = (driver: Driver) =>
+  driver.evaluate(
+    () =>
+      document
+        .querySelector<HTMLScriptElement>('script[src*="app/"]')
+        ?.getAttribute("src")
+        ?.replace(/^\.\//, "") ?? null,
+    null,
+  );
+
+/** Where the browser shows them (Chromium, Firefox): every answer of 400 or more, every failure. */
+function failures(driver: Driver): string[] {
+  const seen: string[] = [];
+  if (!(driver instanceof PlaywrightDriver)) return seen;
+  const context: BrowserContext = driver.page.context();
+  context.on("response", (r) => {
+    if (r.status() >= 400) seen.push(`${r.status()} ${r.url()}`);
+  });
+  context.on("requestfailed", (r) => {
+    // A reload cuts off what the page it replaces was still loading.
+    const error = r.failure()?.errorText ?? "";
+    if (!/ABORTED/i.test(error)) seen.push(`${error} ${r.url()}`);
+  });
+  return seen;
+}
+
+/** Waits until the page's own script has drawn the welcome screen. */
+async function running(driver: Driver, what: string): Promise<void> {
+  await until(driver, `the welcome screen ${what}`, (s) => s.welcome !== null && !s.entering);
+  await waitFor(driver, () => "denkparcours" in window, null, `the app ${what}`);
+}
+
+async function startsQuestion1(driver: Driver, what: string): Promise<void> {
+  await tapButton(driver, "START");
+  await until(driver, `question 1 ${what}`, (s) => s.progress === "Fortschritt: (1/50)");
+}
+
+/** Answers the shown question and waits for question `n`. */
+async function answerUntil(driver: Driver, n: number, what: string): Promise<void> {
+  const s = await until(driver, `a question ${what}`, (s) => s.question !== null);
+  await tapCard(driver, correctCard(s));
+  await until(driver, `question ${n} ${what}`, (s) => s.progress === `Fortschritt: (${n}/50)`);
+}
+
+/** Marks the page's document, to see later that it was never replaced. */
+const mark = (driver: Driver) =>
+  driver.evaluate(() => ((window as { sameDocument?: boolean }).sameDocument = true), null);
+const marked = (driver: Driver) =>
+  driver.evaluate(() => (window as { sameDocument?: boolean }).sameDocument === true, null);
+
+let served: Served;
+let next: NextBuild;
+test.beforeEach(async () => {
+  served = await serveDist();
+  next = await nextBuild();
+});
+test.afterEach(async () => {
+  await served.close();
+  await next.remove();
+});
+
+/**
+ * The app is open in two tabs: one at its welcome screen, one in an attempt. A release is
+ * deployed and found, and the first tab is opened again; START there, as soon as it runs, lets
+ * the release take over, a third tab opens halfway to the reload, and the network goes right
+ * after the reload.
+ */
+async function openThenDeploy(driver: Driver) {
+  await openApp(driver, served.url);
+  await controlled(driver);
+  const other = await driver.openTab();
+  await openApp(other, served.url);
+  await startsQuestion1(other, "in the other tab");
+  await answerUntil(other, 2, "in the other tab");
+  await mark(other);
+  served.deploy(next.root);
+  await findUpdate(driver);
+  // The first tab opens the app again, with the new release waiting: START comes as soon as the
+  // page runs, while the previous release's worker still answers the page's sounds.
+  await driver.reload();
+  await running(driver, "with the release waiting");
+  return other;
+}
+
+test.describe("a release that takes over at START", () => {
+  for (const delay of [0, 100, 500, 1500, 3000]) {
+    test(`a reload ${delay} ms after START, a new tab and the network gone: every page runs`, async ({
+      driver,
+    }) => {
+      test.setTimeout(90_000);
+      const failed = failures(driver);
+      const other = await openThenDeploy(driver);
+      const third = await driver.openTab();
+
+      const started = Date.now();
+      await tapButton(driver, "START");
+      await sleep(delay / 2);
+      // WebKit's driver takes one command at a time: its new tab has loaded before the reload.
+      const opening = third.goto(served.url);
+      if (driver.engine === "webkit") await opening;
+      await sleep(Math.max(0, started + delay - Date.now()));
+      const reloading = driver.reload();
+      if (driver.engine === "webkit") await reloading;
+      await served.close();
+      await Promise.all([opening, reloading]);
+
+      await running(driver, "after the reload");
+      await startsQuestion1(driver, "after the reload");
+      await running(third, "in the new tab");
+      await startsQuestion1(third, "in the new tab");
+      // The other tab's attempt goes on in the same document.
+      await answerUntil(other, 3, "in the other tab");
+      expect(await marked(other)).toBe(true);
+
+      // From this START on, the new release is the one in use, and the next start runs it.
+      const state = await workerState(driver);
+      expect(state.waiting).toBe(false);
+      const precached = Object.entries(state.scripts).filter(([name]) => /precache/.test(name));
+      expect(precached.map(([, scripts]) => scripts)).toEqual([[next.scripts.next]]);
+      await driver.reload();
+      await running(driver, "offline, after the takeover");
+      expect(await pageScript(driver)).toBe(next.scripts.next);
+      await startsQuestion1(driver, "offline, after the takeover");
+
+      expect(failed).toEqual([]);
+      expect(served.answered.filter((a) => a.status >= 400)).toEqual([]);
+      await third.closeTab();
+      await other.closeTab();
+    });
+  }
+
+  test("the previous release's files stay while a page of it is open, and go after", async ({
+    driver,
+  }) => {
+    test.setTimeout(90_000);
+    const other = await openThenDeploy(driver);
+    await tapButton(driver, "START");
+    await until(driver, "question 1", (s) => s.progress === "Fortschritt: (1/50)");
+    // The takeover is done once the new release controls the other tab too.
+    await waitFor(
+      other,
+      async () =>
+        !(await navigator.serviceWorker.getRegistration())?.waiting &&
+        navigator.serviceWorker.controller?.state === "activated",
+      null,
+      "the takeover",
+      30_000,
+    );
+    await served.close();
+    // The other tab runs the previous release: the worker still has its script, offline.
+    const previous = next.scripts.previous;
+    const status = await other.evaluate(async (file) => (await fetch(file)).status, previous);
+    expect(status).toBe(200);
+    expect(Object.values((await workerState(driver)).scripts).flat()).toContain(previous);
+
+    await other.closeTab();
+    // With no page of the previous release left, its files leave the worker's caches.
+    const deadline = Date.now() + 40_000;
+    for (;;) {
+      await driver.reload();
+      await running(driver, "offline");
+      const scripts = Object.values((await workerState(driver)).scripts).flat();
+      if (!scripts.includes(previous)) break;
+      if (Date.now() > deadline) throw new Error(`Still cached: ${scripts}`);
+      await sleep(2000);
+    }
+    await startsQuestion1(driver, "offline");
+  });
+});
