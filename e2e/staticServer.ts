@@ -30,7 +30,7 @@ export type Answered = { path: string; status: number; bytes: number };
 export type Replacement = (
   original: Buffer,
   nth: number,
-) => { body: Buffer | string; type: string } | null;
+) => { body: Buffer | string; type?: string } | null;
 
 export type Served = {
   /** The app's address: the origin, and the folder with its closing slash. */
@@ -106,7 +106,10 @@ export async function serveDist(
         Buffer.from(body),
         requests.filter((p) => p === path).length,
       );
-      if (replaced) ({ body, type } = replaced);
+      if (replaced) {
+        body = replaced.body;
+        type = replaced.type ?? type;
+      }
       const headers: Record<string, string> = { "Content-Type": type, "Cache-Control": "no-cache" };
       if (validators) {
         const etag = `"${createHash("sha1").update(body).digest("base64url")}"`;

@@ -1,0 +1,149 @@
+// A host that answers a file with the wrong bytes and a 200 (a portal's page, as hotel and train
+// Wi-Fi send; random bytes; a cut-off body) while the app is first installed: once the host is
+// right again, the next start caches every file as built, the sounds play, and offline works.
+import { createHash, randomBytes } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { serveDist, type Replacement, type Served } from "../staticServer";
+import { waitFor, type Driver } from "./driver";
+import { expect, test } from "./fixture";
+import { recordAudio, recording, untilPlaying } from "./recorder";
+import { SOUNDS, correctCard, openApp, tapButton, tapCard, until } from "./screens";
+
+const DIST = process.env.E2E_DIST ?? "dist";
+
+const WRONG: Record<string, (original: Buffer) => { body: Buffer | string; type?: string }> = {
+  "a portal's page": () => ({
+    body: "<!doctype html><title>WLAN-Anmeldung</title><p>Bitte melden Sie sich an.</p>",
+    type: "text/html; charset=utf-8",
+  }),
+  "random bytes": (original) => ({ body: randomBytes(original.length) }),
+  "a cut-off body": (original) => ({ body: original.subarray(0, Math.floor(original.length / 3)) }),
+};
+
+async function appScript(): Promise<string> {
+  const page = await readFile(join(DIST, "index.html"), "utf8");
+  return page.match(/src="\.\/(app\/[^"]+\.js)"/)![1]!;
+}
+
+/** Which file goes wrong, and from which of its requests: the page's own script must run. */
+const FILES: { name: string; path: () => Promise<string>; from: number }[] = [
+  { name: "a sound", path: async () => SOUNDS.right, from: 1 },
+  { name: "the picture", path: async () => "assets/background.png", from: 1 },
+  // The page's own request gets the script, so that the app runs and installs its worker.
+  { name: "the app's script", path: appScript, from: 2 },
+];
+
+/** Every cached file whose bytes are not the build's, as "path: bytes". */
+async function wrongInCache(driver: Driver): Promise<string[]> {
+  const cached = await driver.evaluate(async () => {
+    const hex = (data: ArrayBuffer) =>
+      [...new Uint8Array(data)].map((b) => b.toString(16).padStart(2, "0")).join("");
+    const files: [string, string, number][] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const data = await (await cache.match(request))!.arrayBuffer();
+        const digest = hex(await crypto.subtle.digest("SHA-256", data));
+        files.push([new URL(request.url).pathname, digest, data.byteLength]);
+      }
+    }
+    return files;
+  }, null);
+  const wrong: string[] = [];
+  for (const [path, digest, bytes] of cached) {
+    const built = await readFile(join(DIST, path === "/" ? "index.html" : path));
+    if (createHash("sha256").update(built).digest("hex") !== digest) {
+      wrong.push(`${path}: ${bytes} B, built ${built.length} B`);
+    }
+  }
+  return wrong;
+}
+
+async function controlled(driver: Driver): Promise<void> {
+  await waitFor(
+    driver,
+    () => navigator.serviceWorker?.controller !== null,
+    null,
+    "the service worker to control the page",
+    20_000,
+  );
+}
+
+/** START, the quiz music, and a right answer's sound. */
+async function playsItsSounds(driver: Driver, what: string): Promise<void> {
+  await recordAudio(driver, Object.values(SOUNDS));
+  await tapButton(driver, "START");
+  const s = await until(driver, `question 1 ${what}`, (s) => s.progress === "Fortschritt: (1/50)");
+  await untilPlaying(driver, [SOUNDS.quiz]);
+  await tapCard(driver, correctCard(s));
+  await waitFor(
+    driver,
+    (file: string) => window.__engineAudio!.snapshot().starts.some((x) => x.file === file),
+    SOUNDS.right as string,
+    `the right answer's sound ${what}`,
+  );
+  expect((await recording(driver)).starts.map((x) => x.file)).not.toContain("?");
+}
+
+let served: Served;
+test.beforeEach(async () => {
+  served = await serveDist();
+});
+test.afterEach(async () => {
+  await served.close();
+});
+
+for (const [kind, wrong] of Object.entries(WRONG)) {
+  for (const file of FILES) {
+    test(`${kind} in place of ${file.name} at the first visit is never cached`, async ({
+      driver,
+    }) => {
+      test.setTimeout(90_000);
+      const path = await file.path();
+      const faulty: Replacement = (original, nth) => (nth >= file.from ? wrong(original) : null);
+      served.replace(path, faulty);
+      await openApp(driver, served.url);
+      // The worker has asked for the file too (after the page), and its install is over.
+      const deadline = Date.now() + 20_000;
+      while (served.requests.filter((p) => p === "/" + path).length < 2) {
+        if (Date.now() > deadline) throw new Error(`The worker never asked for ${path}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await waitFor(
+        driver,
+        async () => !(await navigator.serviceWorker.getRegistration())?.installing,
+        null,
+        "the first install to end",
+        20_000,
+      );
+
+      // The host is right again: the next start, online, caches every file as built.
+      served.deploy(DIST);
+      await driver.reload();
+      await until(driver, "the welcome screen", (s) => s.welcome !== null);
+      await controlled(driver);
+      await waitFor(
+        driver,
+        async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return !registration?.installing && !registration?.waiting;
+        },
+        null,
+        "the worker, settled",
+        20_000,
+      );
+      expect(await wrongInCache(driver)).toEqual([]);
+      await driver.reload();
+      await waitFor(driver, () => "denkparcours" in window, null, "the app");
+      await playsItsSounds(driver, "online");
+
+      // And offline after that.
+      await served.close();
+      await driver.reload();
+      await until(driver, "the welcome screen, offline", (s) => s.welcome !== null);
+      await waitFor(driver, () => "denkparcours" in window, null, "the app, offline");
+      await playsItsSounds(driver, "offline");
+    });
+  }
+}
