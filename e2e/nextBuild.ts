@@ -1,5 +1,6 @@
-// The next release of the built app, as a deploy brings it: the app's script changed, so it has a
-// new hashed name, the page names that file, and the service worker's precache list says so.
+// The next release of the built app, as a deploy brings it: the page has changed, and a file it
+// links has a new name (the app's script where it is a file of its own, else the touch icon), so
+// a page of the previous release asks for a file that the new one no longer has.
 import { createHash } from "node:crypto";
 import { cp, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -24,30 +25,41 @@ function integrityLike(like: string, body: Buffer): string {
 
 export type NextBuild = {
   root: string;
-  /** The app's script, in the given build and in this one ("app/index-….js"). */
-  scripts: { previous: string; next: string };
+  /** The renamed file, in the given build and in this one. */
+  renamed: { previous: string; next: string };
+  /** A text that only this release's page holds. */
+  mark: string;
   remove(): Promise<void>;
 };
+
+/** The file the next release renames: the app's script as a file of its own, or the touch icon. */
+async function fileToRename(root: string): Promise<string> {
+  const scripts = (await readdir(join(root, "app")).catch(() => [])).filter((f) =>
+    f.endsWith(".js"),
+  );
+  return scripts.length === 1 ? `app/${scripts[0]!}` : "apple-touch-icon.png";
+}
 
 /** Copies the build in `root` to a folder of its own and makes it the next release there. */
 export async function nextBuild(root = process.env.E2E_DIST ?? "dist"): Promise<NextBuild> {
   const next = await mkdtemp(join(tmpdir(), "denkparcours-next-"));
   await cp(root, next, { recursive: true });
-  const scripts = (await readdir(join(next, "app"))).filter((f) => f.endsWith(".js"));
-  if (scripts.length !== 1) throw new Error(`app/ holds ${scripts.length} scripts, not one`);
-  const previous = `app/${scripts[0]!}`;
-  const body = Buffer.concat([
-    await readFile(join(next, previous)),
-    Buffer.from(`\n// next release ${Date.now()}\n`),
-  ]);
+  const previous = await fileToRename(next);
+  let body = await readFile(join(next, previous));
+  if (previous.endsWith(".js")) body = Buffer.concat([body, Buffer.from(`\n// next release\n`)]);
   const hash = createHash("sha256").update(body).digest("base64url").slice(0, 8);
-  const script = previous.replace(/-[^-]+\.js$/, `-${hash}.js`);
+  const renamed = previous.replace(/(-[^-/]+)?(\.\w+)$/, `-${hash}$2`);
   await rm(join(next, previous));
-  await writeFile(join(next, script), body);
+  await writeFile(join(next, renamed), body);
 
+  const mark = `next release ${hash}`;
   const pageText = await readFile(join(next, "index.html"), "utf8");
   if (!pageText.includes(`"./${previous}"`)) throw new Error(`index.html names no ${previous}`);
-  const page = Buffer.from(pageText.replace(`"./${previous}"`, `"./${script}"`));
+  const page = Buffer.from(
+    pageText
+      .replace(`"./${previous}"`, `"./${renamed}"`)
+      .replace("</body>", `<!-- ${mark} -->\n</body>`),
+  );
   await writeFile(join(next, "index.html"), page);
 
   const sw = await readFile(join(next, "sw.js"), "utf8");
@@ -61,19 +73,20 @@ export async function nextBuild(root = process.env.E2E_DIST ?? "dist"): Promise<
     if (!now) return e;
     return {
       ...e,
-      url: e.url === previous ? script : e.url,
+      url: e.url === previous ? renamed : e.url,
       revision: e.revision === null ? null : createHash("md5").update(now).digest("hex"),
       ...(e.integrity ? { integrity: integrityLike(e.integrity, now) } : {}),
     };
   });
-  if (!entries.some((e) => e.url === script)) throw new Error(`sw.js precaches no ${previous}`);
+  if (!entries.some((e) => e.url === renamed)) throw new Error(`sw.js precaches no ${previous}`);
   await writeFile(
     join(next, "sw.js"),
     sw.slice(0, list.start) + JSON.stringify(entries) + sw.slice(list.end),
   );
   return {
     root: next,
-    scripts: { previous, next: script },
+    renamed: { previous, next: renamed },
+    mark,
     remove: () => rm(next, { recursive: true, force: true }),
   };
 }

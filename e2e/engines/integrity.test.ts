@@ -21,16 +21,18 @@ const WRONG: Record<string, (original: Buffer) => { body: Buffer | string; type?
   "a cut-off body": (original) => ({ body: original.subarray(0, Math.floor(original.length / 3)) }),
 };
 
+/** The app's script as a file of its own, or the page ("") where the script is inline in it. */
 async function appScript(): Promise<string> {
   const page = await readFile(join(DIST, "index.html"), "utf8");
-  return page.match(/src="\.\/(app\/[^"]+\.js)"/)![1]!;
+  return page.match(/src="\.\/(app\/[^"]+\.js)"/)?.[1] ?? "";
 }
 
 /** Which file goes wrong, and from which of its requests: the page's own script must run. */
 const FILES: { name: string; path: () => Promise<string>; from: number }[] = [
   { name: "a sound", path: async () => SOUNDS.right, from: 1 },
   { name: "the picture", path: async () => "assets/background.png", from: 1 },
-  // The page's own request gets the script, so that the app runs and installs its worker.
+  // The page's own request gets the script (or the page), so that the app runs and installs its
+  // worker; the worker's gets the wrong bytes.
   { name: "the app's script", path: appScript, from: 2 },
 ];
 

@@ -34,31 +34,22 @@ async function findUpdate(driver: Driver): Promise<void> {
   );
 }
 
-/** The app's scripts in the worker's caches, by cache; and whether a version still waits. */
+/** The files in the worker's caches, by cache; and whether a version still waits. */
 function workerState(driver: Driver) {
   return driver.evaluate(async () => {
-    const scripts: Record<string, string[]> = {};
+    const files: Record<string, string[]> = {};
     for (const name of await caches.keys()) {
       const keys = await (await caches.open(name)).keys();
-      scripts[name] = keys
-        .map((r) => new URL(r.url).pathname.slice(1))
-        .filter((path) => /^app\/.*\.js$/.test(path));
+      files[name] = keys.map((r) => new URL(r.url).pathname.slice(1));
     }
     const registration = await navigator.serviceWorker.getRegistration();
-    return { scripts, waiting: !!registration?.waiting };
+    return { files, waiting: !!registration?.waiting };
   }, null);
 }
 
-/** The script the page runs, as its own markup names it. */
-const pageScript = (driver: Driver) =>
-  driver.evaluate(
-    () =>
-      document
-        .querySelector<HTMLScriptElement>('script[src*="app/"]')
-        ?.getAttribute("src")
-        ?.replace(/^\.\//, "") ?? null,
-    null,
-  );
+/** Whether the page is the next release's, by the mark only its page holds. */
+const isNextPage = (driver: Driver, mark: string) =>
+  driver.evaluate((mark) => document.documentElement.outerHTML.includes(mark), mark);
 
 /** Where the browser shows them (Chromium, Firefox): every answer of 400 or more, every failure. */
 function failures(driver: Driver): string[] {
@@ -167,11 +158,13 @@ test.describe("a release that takes over at START", () => {
       // From this START on, the new release is the one in use, and the next start runs it.
       const state = await workerState(driver);
       expect(state.waiting).toBe(false);
-      const precached = Object.entries(state.scripts).filter(([name]) => /precache/.test(name));
-      expect(precached.map(([, scripts]) => scripts)).toEqual([[next.scripts.next]]);
+      const precached = Object.entries(state.files).filter(([name]) => /precache/.test(name));
+      expect(precached).toHaveLength(1);
+      expect(precached[0]![1]).toContain(next.renamed.next);
+      expect(precached[0]![1]).not.toContain(next.renamed.previous);
       await driver.reload();
       await running(driver, "offline, after the takeover");
-      expect(await pageScript(driver)).toBe(next.scripts.next);
+      expect(await isNextPage(driver, next.mark)).toBe(true);
       await startsQuestion1(driver, "offline, after the takeover");
 
       expect(failed).toEqual([]);
@@ -199,11 +192,11 @@ test.describe("a release that takes over at START", () => {
       30_000,
     );
     await served.close();
-    // The other tab runs the previous release: the worker still has its script, offline.
-    const previous = next.scripts.previous;
+    // The other tab runs the previous release: the worker still has its file, offline.
+    const previous = next.renamed.previous;
     const status = await other.evaluate(async (file) => (await fetch(file)).status, previous);
     expect(status).toBe(200);
-    expect(Object.values((await workerState(driver)).scripts).flat()).toContain(previous);
+    expect(Object.values((await workerState(driver)).files).flat()).toContain(previous);
 
     await other.closeTab();
     // With no page of the previous release left, its files leave the worker's caches.
@@ -211,9 +204,9 @@ test.describe("a release that takes over at START", () => {
     for (;;) {
       await driver.reload();
       await running(driver, "offline");
-      const scripts = Object.values((await workerState(driver)).scripts).flat();
-      if (!scripts.includes(previous)) break;
-      if (Date.now() > deadline) throw new Error(`Still cached: ${scripts}`);
+      const files = Object.values((await workerState(driver)).files).flat();
+      if (!files.includes(previous)) break;
+      if (Date.now() > deadline) throw new Error(`Still cached: ${previous}`);
       await sleep(2000);
     }
     await startsQuestion1(driver, "offline");
