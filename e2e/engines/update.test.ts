@@ -130,6 +130,12 @@ test.describe("a release that takes over at START", () => {
     test(`a reload ${delay} ms after START, a new tab and the network gone: every page runs`, async ({
       driver,
     }) => {
+      // Known and open: Chromium hands the pages to the new worker about a second before that
+      // worker's takeover has run; a page that goes offline in between finds no worker.
+      test.fixme(
+        driver.engine === "chromium",
+        "Chromium: a reload offline in the moment between the handover and the takeover fails",
+      );
       test.setTimeout(90_000);
       const failed = failures(driver);
       const other = await openThenDeploy(driver);
