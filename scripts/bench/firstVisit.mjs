@@ -1,28 +1,19 @@
 // Part "visit": a first visit on a slow phone network as a player has it, cold and then warm from
 // the service worker: when the welcome text and START are shown, and when the quiz is shown if
-// START is tapped the moment it shows. Beside it, the same on a bare page from a bare server.
-import { createServer } from "node:http";
-import { CPU_SLOWDOWN, BUDGET, VISIT_RUNS } from "./settings.mjs";
-import { newSlowPhone, throttle, visitAndStart, visitProbes } from "./slowNetwork.mjs";
+// START is tapped the moment it shows; cold, when a quick player hears the first answer's sound
+// and the quiz music. Beside it, the same on a bare page from a bare server.
+import { CPU_SLOWDOWN, BUDGET, IDLE_BEFORE_TAP_MS, VISIT_RUNS } from "./settings.mjs";
+import { phoneTab } from "./phone.mjs";
+import {
+  newSlowPhone,
+  serveBarePage,
+  throttle,
+  visitAndStart,
+  visitProbes,
+  visitSounds,
+} from "./slowNetwork.mjs";
 import { row } from "./table.mjs";
 import { log, median, ms } from "./tools.mjs";
-
-/** The floor: a page with the same text and button, whose tap shows a line at once. */
-const BARE_PAGE = `<!doctype html><html lang="de"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title><style>
-body{margin:0;background:#123;color:#fff;font:24px sans-serif;text-align:center}</style></head>
-<body><h1 class="welcome-text">Willkommen beim Denkparcours</h1><button>START</button>
-<script>document.querySelector("button").addEventListener("click", () => {
-  const p = document.createElement("p"); p.className = "progress-text";
-  p.textContent = "Fortschritt: (1/50)"; document.body.append(p); });</script></body></html>`;
-
-async function serveBarePage() {
-  const server = createServer((_, res) =>
-    res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" }).end(BARE_PAGE),
-  );
-  await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return { server, url: `http://127.0.0.1:${server.address().port}/` };
-}
 
 export const about = {
   only: "visit",
@@ -30,13 +21,19 @@ export const about = {
   failure: "First visit on slow 4G",
 };
 
+/** A cold visit of a quick player: START the moment it shows, an answer soon after question 1. */
+async function quickVisit(page, url, { music = true } = {}) {
+  const marks = await visitAndStart(page, url, { answer: true });
+  return { ...marks, ...(await visitSounds(page, marks, { music })) };
+}
+
 export async function measure({ browser, url }) {
   const cold = [];
   const warm = [];
   let warmFromWorker = 0;
   for (let i = 0; i < VISIT_RUNS; i++) {
     const { context, page } = await newSlowPhone(browser, CPU_SLOWDOWN);
-    cold.push(await visitAndStart(page, url));
+    cold.push(await quickVisit(page, url));
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
       timeout: 120_000,
     });
@@ -44,7 +41,7 @@ export async function measure({ browser, url }) {
     // A new page of the same phone: the service worker answers it.
     const again = await context.newPage();
     await again.addInitScript(visitProbes);
-    await throttle(await context.newCDPSession(again), CPU_SLOWDOWN);
+    await throttle(await phoneTab(again, CPU_SLOWDOWN), CPU_SLOWDOWN);
     let fromWorker = false;
     again.on("response", (r) => {
       if (r.request().isNavigationRequest() && r.fromServiceWorker()) fromWorker = true;
@@ -54,7 +51,7 @@ export async function measure({ browser, url }) {
     await context.close();
     const [c, w] = [cold.at(-1), warm.at(-1)];
     log(
-      `visit ${i + 1}/${VISIT_RUNS}: cold text ${ms(c.welcome)} START ${ms(c.start)} quiz ${ms(c.quiz)}; warm text ${ms(w.welcome)} START ${ms(w.start)} quiz ${ms(w.quiz)}`,
+      `visit ${i + 1}/${VISIT_RUNS}: cold text ${ms(c.welcome)} START ${ms(c.start)} quiz ${ms(c.quiz)} answer sound ${ms(c.answerSound)} music ${ms(c.music)}; warm text ${ms(w.welcome)} START ${ms(w.start)} quiz ${ms(w.quiz)}`,
     );
   }
   const bare = [];
@@ -62,7 +59,7 @@ export async function measure({ browser, url }) {
   try {
     for (let i = 0; i < VISIT_RUNS; i++) {
       const { context, page } = await newSlowPhone(browser, CPU_SLOWDOWN);
-      bare.push(await visitAndStart(page, bareUrl));
+      bare.push(await quickVisit(page, bareUrl, { music: false }));
       await context.close();
     }
   } finally {
@@ -83,11 +80,22 @@ const range = ({ median: m, min, max }) =>
 const inFirstPaint = (list) =>
   list.filter((v) => v.fcp !== null && v.welcome === v.fcp && v.start === v.fcp).length;
 
+/** A sound that never started is later than any that did: the median counts it so. */
+function lateness(list, key) {
+  const values = list.map((v) => v[key] ?? Infinity);
+  const never = values.filter((v) => v === Infinity).length;
+  return { median: median(values), never, spread: spread(list, key) };
+}
+const withNever = (l, what) =>
+  range(l.spread) + (l.never ? `; ${l.never} of ${VISIT_RUNS} ${what}` : "");
+
 export function rows({ cold, warm, bare }) {
   const n = `median and range of ${VISIT_RUNS}, slow 4G, ${CPU_SLOWDOWN}× CPU`;
   const floor = (key) => `; bare page ${range(spread(bare, key))}`;
   const quiz = spread(cold, "quiz");
   const first = inFirstPaint(cold);
+  const sound = lateness(cold, "answerSound");
+  const music = lateness(cold, "music");
   return [
     row(
       `Cold: welcome text shown (${n})`,
@@ -107,6 +115,18 @@ export function rows({ cold, warm, bare }) {
       `median ≤ ${ms(BUDGET.quizShownMs)}`,
       quiz.max !== null && quiz.median <= BUDGET.quizShownMs,
     ),
+    row(
+      `Cold: answer sound started after the tap's click, the tap ${IDLE_BEFORE_TAP_MS} ms after question 1 shows (${n})`,
+      withNever(sound, "without it") + floor("answerSound"),
+      `median ≤ ${ms(BUDGET.firstAnswerSoundMs)}`,
+      sound.median <= BUDGET.firstAnswerSoundMs,
+    ),
+    row(
+      `Cold: quiz music started after the quiz shows (${n})`,
+      withNever(music, "without it in 20 s"),
+      `median ≤ ${ms(BUDGET.quizMusicMs)}`,
+      music.median <= BUDGET.quizMusicMs,
+    ),
     row(`Warm from the service worker: welcome text shown (${n})`, range(spread(warm, "welcome"))),
     row(`Warm from the service worker: START shown (${n})`, range(spread(warm, "start"))),
     row(
@@ -116,11 +136,32 @@ export function rows({ cold, warm, bare }) {
   ];
 }
 
+/** The medians, over the cold visits, of when each file was asked for and when it arrived. */
+function fileTimes(cold) {
+  const names = [...new Set(cold.flatMap((v) => v.arrivals.files.map((f) => f.file)))];
+  return names
+    .map((file) => {
+      const of = cold.map((v) => v.arrivals.files.find((f) => f.file === file)).filter(Boolean);
+      return {
+        file,
+        requested: median(of.map((f) => f.requested)),
+        arrived: median(of.map((f) => f.arrived)),
+      };
+    })
+    .sort((a, b) => a.requested - b.requested);
+}
+
 export function notes({ cold, warm, warmFromWorker }) {
   const first = inFirstPaint(cold);
   const warmFirst = inFirstPaint(warm);
+  const at = (key) => ms(spread(cold, key).median);
+  const files = fileTimes(cold)
+    .map((f) => `${f.file} ${ms(f.requested)} → ${ms(f.arrived)}`)
+    .join(", ");
+  const loops = cold.map((v) => v.loops.map((s) => `${s?.toFixed(1)} s`).join(" + ") || "none");
   return [
     `- Slow 4G: the welcome text and START in the first paint in ${first} of ${cold.length} cold and ${warmFirst} of ${warm.length} warm visits; warm visits answered by the service worker: ${warmFromWorker} of ${warm.length}. The service worker's own requests are not throttled.`,
-    `- Slow 4G, cold: START tapped at ${ms(spread(cold, "click").median)} (median), its quiz drawn at ${ms(spread(cold, "quiz").median)}.`,
+    `- Slow 4G, cold, medians after navigation: page arrived ${ms(median(cold.map((v) => v.arrivals.page)))}, START tapped (its click) at ${at("click")}, quiz drawn at ${at("quiz")}, the answer's click at ${at("answerClick")}; each file asked for → arrived: ${files}.`,
+    `- Slow 4G, cold: the loops started after START, by their length, in each visit: ${loops.join("; ")}.`,
   ];
 }

@@ -25,11 +25,17 @@ export async function newPhonePage(browser, { clock = false, cpu = CPU_SLOWDOWN 
   const context = await browser.newContext({ ...PIXEL_7, serviceWorkers: "allow" });
   await context.addInitScript(probes);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+  const cdp = await phoneTab(page, cpu);
   if (clock) await page.clock.install();
-  sessions.set(page, cdp);
   return { context, page, cdp };
+}
+
+/** A DevTools session for another page of a phone, `cpu` times slower, that `press` taps through. */
+export async function phoneTab(page, cpu) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+  sessions.set(page, cdp);
+  return cdp;
 }
 
 /** Each phone page's DevTools session, through which its measured taps are sent. */

@@ -103,3 +103,21 @@ export function tapFigures(data) {
     sounds: delays.length,
   };
 }
+
+/**
+ * What a first visit's records (its marks, the card clicks and the sound starts that `drain`
+ * gave) say of its first sounds, in ms: the answer's, the first one-shot started after the card's
+ * click, from the click's event time; the quiz music, the first loop started after START's click,
+ * from the quiz shown; null for one that never started. With the length of each loop started.
+ */
+export function firstSounds(marks, clicks, starts) {
+  const answer = clicks[0] ?? null;
+  const sound = answer && starts.find((s) => !s.loop && s.t >= answer.t);
+  const loops = starts.filter((s) => s.loop && marks.click !== null && s.t > marks.click);
+  return {
+    answerClick: answer?.eventStart ?? null,
+    answerSound: sound ? sound.t - answer.eventStart : null,
+    music: loops.length > 0 && marks.quiz > 0 ? loops[0].t - marks.quiz : null,
+    loops: loops.map((s) => s.seconds),
+  };
+}

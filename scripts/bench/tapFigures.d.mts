@@ -1,0 +1,15 @@
+// The types of tapFigures.mjs that its tests use.
+export type SoundStart = { t: number; loop: boolean; seconds: number | null };
+export type CardClick = { t: number; eventStart: number };
+export type VisitMarks = { click: number | null; quiz: number | null };
+
+export declare function firstSounds(
+  marks: VisitMarks,
+  clicks: CardClick[],
+  starts: SoundStart[],
+): {
+  answerClick: number | null;
+  answerSound: number | null;
+  music: number | null;
+  loops: (number | null)[];
+};

@@ -1,0 +1,44 @@
+// Which of a first visit's sound starts are the answer's and the quiz music's, and how late.
+import { describe, expect, it } from "vitest";
+import { firstSounds, type SoundStart } from "./tapFigures.mjs";
+
+// START clicked at 800, the quiz shown at 1,500, a card clicked at 1,820 (its event at 1,810).
+const marks = { click: 800, quiz: 1500 };
+const card = [{ t: 1820, eventStart: 1810 }];
+const welcome: SoundStart = { t: 700, loop: true, seconds: 23.2 };
+const music: SoundStart = { t: 4000, loop: true, seconds: 24 };
+const answer: SoundStart = { t: 2200, loop: false, seconds: 0.5 };
+
+describe("a first visit's first sounds", () => {
+  it.each([
+    { case: "both started", starts: [answer, music], sound: 390, quiz: 2500, loops: [24] },
+    {
+      // A welcome music that played before START is not the quiz music.
+      case: "welcome music before START",
+      starts: [welcome, answer, music],
+      sound: 390,
+      quiz: 2500,
+      loops: [24],
+    },
+    {
+      // A one-shot before the card's click is not its sound.
+      case: "a one-shot before the tap",
+      starts: [{ t: 1600, loop: false, seconds: 0.5 }, music],
+      sound: null,
+      quiz: 2500,
+      loops: [24],
+    },
+    { case: "no music", starts: [answer], sound: 390, quiz: null, loops: [] },
+    { case: "nothing", starts: [], sound: null, quiz: null, loops: [] },
+  ])("$case", ({ starts, sound, quiz, loops }) => {
+    const figures = firstSounds(marks, card, starts);
+    expect(figures.answerSound).toBe(sound);
+    expect(figures.music).toBe(quiz);
+    expect(figures.loops).toEqual(loops);
+  });
+
+  it("gives no answer sound without a card's click, and no music before the quiz is shown", () => {
+    expect(firstSounds(marks, [], [answer, music]).answerSound).toBeNull();
+    expect(firstSounds({ click: 800, quiz: -1 }, card, [music]).music).toBeNull();
+  });
+});
