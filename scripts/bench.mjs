@@ -22,6 +22,7 @@ import * as paints from "./bench/paints.mjs";
 import * as firstVisit from "./bench/firstVisit.mjs";
 import * as firstVisitBytes from "./bench/firstVisitBytes.mjs";
 import * as interactionList from "./bench/interactionList.mjs";
+import * as quickStart from "./bench/quickStart.mjs";
 import { launchBrowser } from "./bench/phone.mjs";
 import { build, freePort, startServer, stopServer } from "./bench/server.mjs";
 import { CPU_SLOWDOWN, OUT, ROOT } from "./bench/settings.mjs";
@@ -37,6 +38,7 @@ const PARTS = [
   firstVisitBytes,
   interactions,
   interactionList,
+  quickStart,
   heap,
   lighthouse,
 ];

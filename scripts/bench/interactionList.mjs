@@ -54,7 +54,7 @@ async function restfulTap(page, selector, text) {
  * The duration of each click's interaction (its longest entry), or null under 16 ms; with the
  * parts of that entry and the long frames' scripts that overlap it, to tell where a slow tap went.
  */
-function durationsOf(events, clicks, frames) {
+export function durationsOf(events, clicks, frames) {
   const groups = byInteraction(events);
   return clicks.map(({ t, label }) => {
     const tap = tapAt(groups, t);
