@@ -58,7 +58,12 @@ export function startAudio(
   const loadFilesSoon = () => {
     if (filesAsked) return;
     filesAsked = true;
-    queue.add(() => audio.loadFiles(soundWaves(audio.phase.allowed)));
+    // The welcome music may sound at once only untouched: a touch by now was most likely START,
+    // which ends it (and lets a tab sound: allowed alone says nothing of the welcome screen).
+    queue.add(() => {
+      const { allowed, touch } = audio.phase;
+      audio.loadFiles(soundWaves(allowed && touch === "none"));
+    });
   };
   // The files wait for the page's own load (its picture among it) and its first paint: sooner,
   // they would share the network with the picture, which the page shows in its first paint.

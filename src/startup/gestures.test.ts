@@ -117,24 +117,46 @@ describe("when audio begins", () => {
     expect(audio.phase.files).toBe("loading");
   });
 
-  // The welcome music first only where it can sound at once; else the answer sounds and the
-  // quiz music, which are due first, do not share the network with it.
+  // The welcome music first only where it can sound at once, untouched: a touch before the
+  // files are asked for is START, which ends it. Else the answer sounds and the quiz music, which
+  // are due first, do not share the network with it.
+  const later = [RIGHT, WRONG, QUIZ_MUSIC];
+  const welcomeFirst = [WELCOME_MUSIC, RIGHT, WRONG];
   it.each([
-    { where: "a tab", installed: false, state: "suspended", first: [RIGHT, WRONG, QUIZ_MUSIC] },
+    { where: "a tab", installed: false, state: "suspended", tap: false, first: later },
     {
       where: "a tab that sounds",
       installed: false,
       state: "running",
-      first: [WELCOME_MUSIC, RIGHT, WRONG],
+      tap: false,
+      first: welcomeFirst,
     },
     {
       where: "an installed app",
       installed: true,
       state: "suspended",
-      first: [WELCOME_MUSIC, RIGHT, WRONG],
+      tap: false,
+      first: welcomeFirst,
     },
-  ])("$where: the first files asked for are $first", async ({ installed, state, first }) => {
-    const { fetched } = page(installed, state);
+    {
+      where: "a tab that sounds, START tapped",
+      installed: false,
+      state: "running",
+      tap: true,
+      first: later,
+    },
+    {
+      where: "an installed app, START tapped",
+      installed: true,
+      state: "suspended",
+      tap: true,
+      first: later,
+    },
+  ])("$where: the first files asked for are $first", async ({ installed, state, tap, first }) => {
+    const { fetched, dispatch } = page(installed, state);
+    // The output is made after the first frame; START's tap comes before the files.
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    if (tap) for (const type of ["pointerdown", "touchend", "click"]) dispatch(type);
     await vi.advanceTimersByTimeAsync(3 * FRAME_MS);
     expect(fetched).toEqual(first);
   });
