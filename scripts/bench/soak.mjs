@@ -152,7 +152,7 @@ export function rows({ at, wrongScores }) {
   const series = (key) => SOAK_CHECKPOINTS.map((n) => `${n}: ${at[n][key]}`).join(", ");
   return [
     ...SOAK_CHECKPOINTS.map((n) =>
-      row(`Soak: JS heap after ${n} attempts (after GC)`, mib(at[n].heap)),
+      row(`Soak: JS heap after ${n} attempt${n === 1 ? "" : "s"} (after GC)`, mib(at[n].heap)),
     ),
     row(
       `Soak: JS heap growth, ${from} → ${last} attempts`,
