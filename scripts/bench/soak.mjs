@@ -91,13 +91,13 @@ async function soakAttempt(page, correct, random) {
   return { right, score };
 }
 
-/** The fanfare over, the screen drawn ahead, garbage collected: heap, nodes and players. */
+/** The fanfare over, the quiz screen prerendered, garbage collected: heap, nodes and players. */
 async function settledFigures(page, cdp) {
   await inPage(
     page,
-    () => window.__bench.oneShotPlaying <= 0 && !!document.querySelector(".screen-ahead"),
+    () => window.__bench.oneShotPlaying <= 0 && !!document.querySelector(".screen-prerendered"),
     undefined,
-    "the fanfare's end and the screen drawn ahead",
+    "the fanfare's end and the quiz screen prerendered",
   );
   await page.waitForTimeout(300);
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
