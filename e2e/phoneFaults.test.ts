@@ -12,7 +12,7 @@ import {
   WELCOME_MUSIC,
   answerSoundPath,
 } from "../src/sounds";
-import { AudioLog, installAudioRecorder } from "./audioRecorder";
+import { recordPage, type AudioLog } from "./audioRecorder";
 import { withClockTicking } from "./clock";
 import { FaultLog, recordUnhandledRejections } from "./faultLog";
 import { expect, test } from "./fixtures";
@@ -66,9 +66,8 @@ test("two tabs of the app at once: each its own attempt and music; pausing one l
   // Tab two, on the same clock, with a recorder and a fault log of its own. The tab played is
   // the one in front, as on a phone: the browser draws no frames for the other.
   const other = await context.newPage();
-  await other.addInitScript(installAudioRecorder);
+  const otherAudio = await recordPage(other);
   await other.addInitScript(recordUnhandledRejections);
-  const otherAudio = new AudioLog(other);
   const otherFaults = new FaultLog(other);
   await other.goto("/");
   await withClockTicking(other, () =>
