@@ -5,7 +5,7 @@
 //
 //   npm run bench          (writes bench-results/bench.md and the Lighthouse reports too)
 //   npm run bench -- --only=attempts,lighthouse   (some of: sizes, paints, visit, bytes,
-//                                                  attempts, interactions, lighthouse)
+//                                                  attempts, interactions, soak, lighthouse)
 //   npm run bench -- --port=4420                  (serve there; by default on a free port)
 //
 // Each part is a module of scripts/bench/ (see table.mjs for what one exports); to add one,
@@ -27,6 +27,7 @@ import { launchBrowser } from "./bench/phone.mjs";
 import { build, freePort, startServer, stopServer } from "./bench/server.mjs";
 import { CPU_SLOWDOWN, OUT, ROOT } from "./bench/settings.mjs";
 import * as sizes from "./bench/sizes.mjs";
+import * as soak from "./bench/soak.mjs";
 import { report } from "./bench/table.mjs";
 import { orError } from "./bench/tools.mjs";
 
@@ -40,6 +41,7 @@ const PARTS = [
   interactionList,
   quickStart,
   heap,
+  soak,
   lighthouse,
 ];
 const NAMES = [...new Set(PARTS.map((p) => p.about.only))];

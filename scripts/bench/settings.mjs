@@ -16,6 +16,9 @@ export const PAINT_RUNS = 5;
 export const QUESTIONS = 50;
 export const PAUSE_MS = 1000;
 export const ATTEMPTS = 20;
+/** The soak: attempts in one page, and those after which its memory is read. */
+export const SOAK_ATTEMPTS = 200;
+export const SOAK_CHECKPOINTS = [1, 20, 50, 100, 200];
 export const IDLE_BEFORE_TAP_MS = 250;
 /** How long a measured tap's finger stays on the glass: on the quick side of a person's tap. */
 export const PRESS_MS = 60;
@@ -30,6 +33,8 @@ export const BUDGET = {
   tapMs: 32,
   soundMs: 10,
   heapGrowth: 1024 * 1024,
+  /** From the soak's 20th attempt to its 200th. */
+  soakHeapGrowth: 512 * 1024,
   lighthouseScore: 100,
   quizShownMs: 1200,
   firstAnswerSoundMs: 50,

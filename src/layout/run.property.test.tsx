@@ -1,7 +1,8 @@
 // Random sequences of taps, clock advances, lifecycle changes and navigation, run against the
 // whole app (welcome screen, quiz screens, result screens) and checked against a small model
 // after every step. On a failure fast-check prints the seed, the path and the shrunk sequence;
-// FC_SEED, FC_PATH and FC_REPLAY_PATH (the replayPath of the printed sequence) replay it.
+// FC_SEED, FC_PATH and FC_REPLAY_PATH (the replayPath of the printed sequence) replay it, and
+// FC_RUNS sets how many sequences are tried.
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadQuestion } from "../logic/questions";
@@ -524,8 +525,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-// About twenty seconds on the development machine; sequences of up to 80 steps.
-const NUM_RUNS = 2000;
+// Sequences of up to 80 steps. 2,000 by default (about twenty seconds on the development
+// machine); FC_RUNS asks for more or fewer, e.g. `FC_RUNS=10000 npx vitest run …` for a long run.
+const NUM_RUNS = runsFrom(process.env.FC_RUNS, 2000);
+// Up to 60 ms a run on a slow machine, and never less than two minutes in all.
+vi.setConfig({ testTimeout: Math.max(120_000, NUM_RUNS * 60) });
+
+function runsFrom(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  const runs = Number(value);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`FC_RUNS wants a count, not "${value}"`);
+  return runs;
+}
 
 describe("the app under any sequence of taps, waits, interruptions and navigation", () => {
   it("keeps score, screens, players and timers as the model says", async () => {
@@ -576,5 +587,5 @@ describe("the app under any sequence of taps, waits, interruptions and navigatio
     for (const [name, count] of Object.entries(seen)) {
       expect(count, `${name} over ${seen.runs} runs`).toBeGreaterThan(0);
     }
-  }, 120_000);
+  });
 });
