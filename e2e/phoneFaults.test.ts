@@ -167,7 +167,6 @@ const BROKEN_OUTPUTS = [
     // Never made, so never asked to run.
     states: [] as string[],
     resumed: false,
-    fanfareKeepsItsPlayer: false,
   },
   {
     fault: "cannot be resumed (resume() rejects)",
@@ -191,13 +190,11 @@ const BROKEN_OUTPUTS = [
     // Made before the first touch, as a tab's browser makes it: suspended, and so for good.
     states: ["suspended"],
     resumed: true,
-    // Known fault: the fanfare waits for an output that never runs, and its player for it.
-    fanfareKeepsItsPlayer: true,
   },
 ];
 
 test.describe("an audio output that cannot sound", () => {
-  for (const { fault, breakOutput, states, resumed, fanfareKeepsItsPlayer } of BROKEN_OUTPUTS) {
+  for (const { fault, breakOutput, states, resumed } of BROKEN_OUTPUTS) {
     test(`the output ${fault}: a silent but whole attempt, no error on the screen`, async ({
       page,
       audio,
@@ -238,8 +235,6 @@ test.describe("an audio output that cannot sound", () => {
     });
 
     test(`the output ${fault}: no player is left live after an attempt`, async ({ page }) => {
-      // Marked until the audio engine frees a player whose sound can never start.
-      test.fail(fanfareKeepsItsPlayer, "each attempt leaves its fanfare's player live");
       await page.addInitScript(breakOutput);
       await openBeforeAnyTouch(page);
       const welcomePlayers = await livePlayers(page);

@@ -434,4 +434,21 @@ describe("audio players", () => {
     audio.newPlayer().open("e.mp3", false);
     expect(fetches.at(-1)).toBe("e.mp3");
   });
+
+  it("release when done: an open that waits for an output that does not run is given up", async () => {
+    const audio = engine(() => Object.assign(new FakeContext(), { state: "suspended" }));
+    audio.loadFiles();
+    audio.makeOutput();
+    audio.allow();
+    await settle();
+    const base = audio.livePlayerCount();
+    const fanfare = audio.newPlayer();
+    fanfare.open("tada.mp3", false);
+    fanfare.releaseWhenDone();
+    expect(audio.livePlayerCount()).toBe(base);
+    // The output that comes back later plays nothing of it.
+    FakeContext.last.unlock();
+    await settle();
+    expect(FakeContext.last.playingNames()).toEqual([]);
+  });
 });

@@ -71,6 +71,9 @@ export class WebAudioPlayer implements Player {
 
   releaseWhenDone(): void {
     this.releaseOnIdle = true;
+    // An open that waits for an output that does not run now would keep this player for as long
+    // as the output stays down, perhaps for good: it is given up, and the player with it.
+    if (this.pending && this.host.context?.state !== "running") this.dropPending();
     this.settle();
   }
 
