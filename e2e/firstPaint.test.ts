@@ -1,6 +1,7 @@
 // The page arrives with the welcome screen already drawn in it and the app's script behind it:
 // the app must take over those elements rather than draw new ones over them, and a tap on START
 // that comes before the script has run must still start the attempt.
+import { FANFARE, QUIZ_MUSIC, answerSoundPath } from "../src/sounds";
 import { expect, test } from "./fixtures";
 import { beforeAppScript, servePageInPieces } from "./pageInPieces";
 import { topScreen } from "./screen";
@@ -90,7 +91,10 @@ test("a page that comes in two pieces, split before START, shows nothing until i
   }
 });
 
-test("the app's script comes in the page itself, the sounds and the manifest only after the first paint", async ({
+const RIGHT = answerSoundPath("true");
+const WRONG = answerSoundPath("false");
+
+test("the app's script comes in the page itself; the first sounds once the page is in, the rest after the first paint", async ({
   page,
 }) => {
   await page.goto("/");
@@ -99,27 +103,36 @@ test("the app's script comes in the page itself, the sounds and the manifest onl
   await expect
     .poll(() =>
       page.evaluate(() =>
-        performance.getEntriesByType("resource").some((e) => e.name.endsWith(".mp3")),
+        performance.getEntriesByType("resource").some((e) => e.name.endsWith("tada.mp3")),
       ),
     )
     .toBe(true);
-  const { paint, fetches } = await page.evaluate(() => ({
+  const { paint, pageIn, fetches } = await page.evaluate(() => ({
     paint: performance.getEntriesByName("first-contentful-paint")[0]!.startTime,
+    pageIn: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
+      .responseEnd,
     fetches: performance.getEntriesByType("resource").map((e) => ({
       path: new URL(e.name).pathname,
       at: e.startTime,
-      end: (e as PerformanceResourceTiming).responseEnd,
     })),
   }));
   // The app runs (the poll above) with no script file asked for: no second round trip.
   expect(fetches.filter((f) => /\.m?js$/.test(f.path))).toEqual([]);
-  const later = fetches.filter((f) => /\.(mp3|webmanifest)$/.test(f.path));
-  expect(later.length).toBeGreaterThan(0);
+  // The page's last lines ask for the sounds due first: not before it is all in.
+  const first = [RIGHT, WRONG, QUIZ_MUSIC].map((path) => "/" + path);
+  const preloaded = fetches.filter((f) => first.includes(f.path));
+  expect(preloaded.map((f) => f.path).sort()).toEqual([...first].sort());
+  for (const f of preloaded) expect(f.at, f.path).toBeGreaterThanOrEqual(pageIn);
+  // Every other sound, and the manifest, after the first paint.
+  const later = fetches.filter(
+    (f) => /\.(mp3|webmanifest)$/.test(f.path) && !first.includes(f.path),
+  );
+  expect(later.map((f) => f.path)).toContain("/" + FANFARE);
   for (const f of later) expect(f.at, f.path).toBeGreaterThan(paint);
-  // Nor do the sounds share the network with the picture.
+  // The picture, which the page asks for as it arrives, comes before every sound.
   const picture = fetches.find((f) => f.path.endsWith("/background.png"))!;
-  for (const f of later.filter((f) => f.path.endsWith(".mp3"))) {
-    expect(f.at, f.path).toBeGreaterThanOrEqual(picture.end);
+  for (const f of fetches.filter((f) => f.path.endsWith(".mp3"))) {
+    expect(f.at, f.path).toBeGreaterThan(picture.at);
   }
 });
 

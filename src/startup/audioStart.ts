@@ -53,22 +53,23 @@ export function startAudio(
       installed: installed(win),
     }),
   );
-  // In the queue, after the output: made, it tells whether the page may sound before a touch.
+  // The welcome music may sound at once only untouched: a touch by now was most likely START,
+  // which ends it (and lets a tab sound: allowed alone says nothing of the welcome screen). Before
+  // the output is made, only an installed app is known to sound at once.
   let filesAsked = false;
-  const loadFilesSoon = () => {
+  const loadFiles = () => {
     if (filesAsked) return;
     filesAsked = true;
-    // The welcome music may sound at once only untouched: a touch by now was most likely START,
-    // which ends it (and lets a tab sound: allowed alone says nothing of the welcome screen).
-    queue.add(() => {
-      const { allowed, touch } = audio.phase;
-      audio.loadFiles(soundWaves(allowed && touch === "none"));
-    });
+    const { output, allowed, touch } = audio.phase;
+    const soundsNow = (output === "made" ? allowed : installed(win)) && touch === "none";
+    audio.loadFiles(soundWaves(soundsNow));
   };
-  // The files wait for the page's own load (its picture among it) and its first paint: sooner,
-  // they would share the network with the picture, which the page shows in its first paint.
-  const afterLoad = () => afterFirstPaint(win, loadFilesSoon, FILES_AFTER_LOAD_MS);
-  if (win.document.readyState === "complete") afterLoad();
-  else win.addEventListener("load", afterLoad, { once: true });
+  // After a touch, in the queue: never inside the tap.
+  const loadFilesSoon = () => {
+    if (!filesAsked) queue.add(loadFiles);
+  };
+  // The files wait for the page's first paint, and no longer: sooner, they would share the
+  // network with the page itself; later, a quick player's first answer would come before them.
+  afterFirstPaint(win, loadFiles, FILES_AFTER_LOAD_MS);
   return { loadFilesSoon };
 }

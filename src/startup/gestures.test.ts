@@ -70,11 +70,9 @@ function page(installed: boolean, outputState = "suspended", touchedBefore = fal
 }
 
 describe("when audio begins", () => {
-  it("a tab: the output after the first frame, the files a frame later, sound at the click", async () => {
+  it("a tab: the output and the files right after the first frame, sound at the click", async () => {
     const { audio, dispatch } = page(false);
     expect(audio.phase).toMatchObject({ files: "held", output: "none", allowed: false });
-    await vi.advanceTimersByTimeAsync(FRAME_MS);
-    expect(audio.phase).toMatchObject({ files: "held", output: "made", allowed: false });
     await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(audio.phase).toMatchObject({ files: "loading", output: "made", allowed: false });
     dispatch("pointerdown");
@@ -112,9 +110,7 @@ describe("when audio begins", () => {
     await vi.advanceTimersByTimeAsync(FRAME_MS - 1);
     expect(audio.phase.output).toBe("none");
     await vi.advanceTimersByTimeAsync(1);
-    expect(audio.phase).toMatchObject({ files: "held", output: "made", allowed: true });
-    await vi.advanceTimersByTimeAsync(FRAME_MS);
-    expect(audio.phase.files).toBe("loading");
+    expect(audio.phase).toMatchObject({ files: "loading", output: "made", allowed: true });
   });
 
   // The welcome music first only where it can sound at once, untouched: a touch before the
@@ -154,8 +150,7 @@ describe("when audio begins", () => {
     },
   ])("$where: the first files asked for are $first", async ({ installed, state, tap, first }) => {
     const { fetched, dispatch } = page(installed, state);
-    // The output is made after the first frame; START's tap comes before the files.
-    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    // START's tap before the first frame, and so before the files.
     if (tap) for (const type of ["pointerdown", "touchend", "click"]) dispatch(type);
     await vi.advanceTimersByTimeAsync(3 * FRAME_MS);
     expect(fetched).toEqual(first);
