@@ -25,7 +25,8 @@ export type Answered = { path: string; status: number; bytes: number };
 
 /**
  * What a host sends in place of a file: `nth` counts the requests of that path from 1. A
- * replacement that returns null lets the built file through.
+ * replacement that returns null lets the built file through. A path the build has no file for
+ * gets an empty original: that is how a test puts a page or a script of its own beside the app.
  */
 export type Replacement = (
   original: Buffer,
@@ -98,22 +99,26 @@ export async function serveDist(
     const relative = normalize(inside === "" ? "index.html" : inside).replace(/^(\.\.[/\\])+/, "");
     try {
       const file = join(root, relative);
-      let body: Buffer | string = await readFile(file);
+      const replacement = replacements.get(path);
+      const built = await readFile(file).catch((e: unknown) => {
+        if (replacement) return null;
+        throw e;
+      });
+      let body: Buffer | string = built ?? Buffer.alloc(0);
       const transform = overrides.get(path);
       if (transform) body = transform(body.toString("utf8"));
       let type = TYPES[extname(relative)] ?? "application/octet-stream";
-      const replaced = replacements.get(path)?.(
-        Buffer.from(body),
-        requests.filter((p) => p === path).length,
-      );
+      const replaced = replacement?.(Buffer.from(body), requests.filter((p) => p === path).length);
       if (replaced) {
         body = replaced.body;
         type = replaced.type ?? type;
+      } else if (!built) {
+        return answer(404, {});
       }
       const headers: Record<string, string> = { "Content-Type": type, "Cache-Control": "no-cache" };
       if (validators) {
         const etag = `"${createHash("sha1").update(body).digest("base64url")}"`;
-        const modified = (await stat(file)).mtime;
+        const modified = built ? (await stat(file)).mtime : new Date(0);
         modified.setMilliseconds(0);
         headers.ETag = etag;
         headers["Last-Modified"] = modified.toUTCString();

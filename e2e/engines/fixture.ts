@@ -9,8 +9,13 @@ export { expect } from "@playwright/test";
 export type Launched =
   { kind: "playwright"; browser: Browser } | { kind: "webdriver"; server: WebKitServer };
 
-export const test = base.extend<{ engine: Engine; driver: Driver }, { launched: Launched }>({
+export const test = base.extend<
+  { engine: Engine; waitForLoad: boolean; driver: Driver },
+  { launched: Launched }
+>({
   engine: ["chromium", { option: true }],
+  // Off for a test whose page may never finish loading: the driver's commands then wait for none.
+  waitForLoad: [true, { option: true }],
   // Not Playwright's own `browser`: WebKit is no browser Playwright can start here.
   launched: [
     async ({ playwright, browserName, launchOptions }, use, workerInfo) => {
@@ -27,11 +32,21 @@ export const test = base.extend<{ engine: Engine; driver: Driver }, { launched: 
     { scope: "worker" },
   ],
   driver: async (
-    { engine, launched, baseURL, viewport, hasTouch, isMobile, deviceScaleFactor, userAgent },
+    {
+      engine,
+      waitForLoad,
+      launched,
+      baseURL,
+      viewport,
+      hasTouch,
+      isMobile,
+      deviceScaleFactor,
+      userAgent,
+    },
     use,
   ) => {
     if (launched.kind === "webdriver") {
-      const session = await launched.server.session(baseURL!);
+      const session = await launched.server.session(baseURL!, [], waitForLoad);
       try {
         await use(session);
       } finally {
@@ -46,7 +61,8 @@ export const test = base.extend<{ engine: Engine; driver: Driver }, { launched: 
       deviceScaleFactor,
     });
     try {
-      await use(new PlaywrightDriver(engine, await context.newPage(), baseURL!, hasTouch));
+      const page = await context.newPage();
+      await use(new PlaywrightDriver(engine, page, baseURL!, hasTouch, waitForLoad));
     } finally {
       await context.close();
     }

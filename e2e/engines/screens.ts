@@ -1,6 +1,6 @@
 // The app's screens as every engine shows them, read in the page, and a player that knows the bank.
 import * as questions from "../../src/logic/questions";
-import { waitFor, type Driver } from "./driver";
+import { waitFor, type Driver, type InDocument } from "./driver";
 
 /** What the top screen shows. */
 export type Shown = {
@@ -16,7 +16,7 @@ export type Shown = {
   entering: boolean;
 };
 
-export function shown(driver: Driver): Promise<Shown> {
+export function shown(driver: InDocument): Promise<Shown> {
   return driver.evaluate(() => {
     const top = document.querySelector(".screen:not([hidden])");
     const text = (selector: string) => top?.querySelector(selector)?.textContent ?? null;
@@ -39,7 +39,7 @@ export function shown(driver: Driver): Promise<Shown> {
 
 /** Waits until the top screen passes `check`; returns what it showed then. */
 export async function until(
-  driver: Driver,
+  driver: InDocument,
   what: string,
   check: (s: Shown) => boolean,
   timeout = 10_000,
@@ -106,7 +106,7 @@ export function tapBack(driver: Driver): Promise<void> {
   return driver.tap(".screen:not([hidden]) .app-bar-back");
 }
 
-export function tapButton(driver: Driver, label: string): Promise<void> {
+export function tapButton(driver: InDocument, label: string): Promise<void> {
   return driver.tap(".screen:not([hidden]) .elevated-button", label);
 }
 

@@ -2,7 +2,7 @@
 // an X server of its own (WebKitGTK has no headless mode).
 import { spawn, type ChildProcess } from "node:child_process";
 import { createServer, type AddressInfo } from "node:net";
-import type { Driver, PageFunction } from "./driver";
+import type { Driver, InDocument, PageFunction } from "./driver";
 import { MINIBROWSER_ARGS, PHONE, miniBrowserPath, webkitDriverPath, xvfbPath } from "./find";
 
 const ELEMENT = "element-6066-11e4-a52e-4f735466cecf";
@@ -80,24 +80,28 @@ export class WebKitServer {
   }
 
   /**
-   * A new MiniBrowser, with `args` beside its usual ones. Where MiniBrowser does not come up, the
-   * driver and its X server are started anew for a second try: that is this machine's trouble,
-   * not the page's.
+   * A new MiniBrowser, with `args` beside its usual ones; without `waitForLoad`, its commands
+   * wait for no page's load. Where MiniBrowser does not come up, the driver and its X server are
+   * started anew for a second try: that is this machine's trouble, not the page's.
    */
-  async session(base: string, args: string[] = []): Promise<WebDriverSession> {
+  async session(base: string, args: string[] = [], waitForLoad = true): Promise<WebDriverSession> {
     try {
-      return await this.sessionOnce(base, args);
+      return await this.sessionOnce(base, args, waitForLoad);
     } catch (e) {
       console.warn(
         `WebKit: a new session failed (${String(e)}; the driver said: ${this.said.trim()}); starting it anew`,
       );
       await this.stop();
       await this.launch();
-      return this.sessionOnce(base, args);
+      return this.sessionOnce(base, args, waitForLoad);
     }
   }
 
-  private async sessionOnce(base: string, args: string[]): Promise<WebDriverSession> {
+  private async sessionOnce(
+    base: string,
+    args: string[],
+    waitForLoad: boolean,
+  ): Promise<WebDriverSession> {
     const { sessionId } = (await call(
       this.url,
       "POST",
@@ -105,6 +109,7 @@ export class WebKitServer {
       {
         capabilities: {
           alwaysMatch: {
+            pageLoadStrategy: waitForLoad ? "normal" : "none",
             "webkitgtk:browserOptions": {
               binary: miniBrowserPath(),
               args: [...MINIBROWSER_ARGS, ...args],
@@ -173,21 +178,44 @@ export class WebDriverSession implements Driver {
     private readonly base: string,
     /** This tab's window (null: the session's first). */
     private readonly handle: string | null = null,
-    /** The session's first window, once a second one is open, and the one the driver is in. */
-    private readonly windows: { first: string | null; current: string | null } = {
+    /**
+     * The session's first window, once a second one is open, and the one the driver is in; and
+     * whether it is in that window's first iframe.
+     */
+    private readonly windows: { first: string | null; current: string | null; inFrame: boolean } = {
       first: null,
       current: null,
+      inFrame: false,
     },
+    /** Whether this is the document of the tab's first iframe. */
+    private readonly inFrame = false,
   ) {}
 
-  /** A command to this tab: once there are tabs, the driver is switched to its window first. */
+  /**
+   * A command to this tab, or its frame: once there are tabs, the driver is switched to its
+   * window first; then into its frame, or out of one.
+   */
   private async cmd(method: string, path: string, body?: unknown): Promise<unknown> {
     const target = this.handle ?? this.windows.first;
     if (target !== null && this.windows.current !== target) {
       await call(this.url, "POST", "/window", { handle: target });
       this.windows.current = target;
+      this.windows.inFrame = false;
+    }
+    if (this.inFrame) {
+      // In again from the top each time: the frame may have been made anew since.
+      await call(this.url, "POST", "/frame", { id: null });
+      await call(this.url, "POST", "/frame", { id: 0 });
+      this.windows.inFrame = true;
+    } else if (this.windows.inFrame) {
+      await call(this.url, "POST", "/frame", { id: null });
+      this.windows.inFrame = false;
     }
     return call(this.url, method, path, body);
+  }
+
+  async frame(): Promise<InDocument> {
+    return new WebDriverSession(this.url, this.base, this.handle, this.windows, true);
   }
 
   async openTab(): Promise<Driver> {
