@@ -94,7 +94,7 @@ test("a page that comes in two pieces, split before START, shows nothing until i
 const RIGHT = answerSoundPath("true");
 const WRONG = answerSoundPath("false");
 
-test("the app's script comes in the page itself; the first sounds once the page is in, the rest after the first paint", async ({
+test("the app's script comes in the page itself; the first sounds as the page comes in, the rest after the first paint", async ({
   page,
 }) => {
   await page.goto("/");
@@ -118,11 +118,16 @@ test("the app's script comes in the page itself; the first sounds once the page 
   }));
   // The app runs (the poll above) with no script file asked for: no second round trip.
   expect(fetches.filter((f) => /\.m?js$/.test(f.path))).toEqual([]);
-  // The page's last lines ask for the sounds due first: not before it is all in.
+  // The page asks for the sounds due first itself: the answers' sounds from its head, as it
+  // arrives; the quiz music from its last lines, not before it is all in.
   const first = [RIGHT, WRONG, QUIZ_MUSIC].map((path) => "/" + path);
   const preloaded = fetches.filter((f) => first.includes(f.path));
   expect(preloaded.map((f) => f.path).sort()).toEqual([...first].sort());
-  for (const f of preloaded) expect(f.at, f.path).toBeGreaterThanOrEqual(pageIn);
+  const music = preloaded.find((f) => f.path === "/" + QUIZ_MUSIC)!;
+  expect(music.at).toBeGreaterThanOrEqual(pageIn);
+  for (const f of preloaded.filter((f) => f !== music)) {
+    expect(f.at, f.path).toBeLessThanOrEqual(music.at);
+  }
   // Every other sound, and the manifest, after the first paint.
   const later = fetches.filter(
     (f) => /\.(mp3|webmanifest)$/.test(f.path) && !first.includes(f.path),
@@ -132,7 +137,7 @@ test("the app's script comes in the page itself; the first sounds once the page 
   // The picture, which the page asks for as it arrives, comes before every sound.
   const picture = fetches.find((f) => f.path.endsWith("/background.png"))!;
   for (const f of fetches.filter((f) => f.path.endsWith(".mp3"))) {
-    expect(f.at, f.path).toBeGreaterThan(picture.at);
+    expect(f.at, f.path).toBeGreaterThanOrEqual(picture.at);
   }
 });
 

@@ -121,38 +121,21 @@ export function encodePNG({ width, height, channels = 3, data, palette }) {
   return Buffer.concat(parts);
 }
 
-/** ICO file with one 32-bit BMP entry per image ({ size, rgba }). */
+/**
+ * ICO file with one PNG-compressed entry per image ({ size, rgba }): every browser reads PNG
+ * entries, and they take a fraction of the bytes of uncompressed bitmaps, which a first visit's
+ * favicon request would otherwise spend on the network beside the sounds.
+ */
 export function encodeICO(images) {
   const header = Buffer.alloc(6 + 16 * images.length);
   header.writeUInt16LE(0, 0);
   header.writeUInt16LE(1, 2);
   header.writeUInt16LE(images.length, 4);
-  const bodies = [];
+  const bodies = images.map(({ size, rgba }) =>
+    encodePNG({ width: size, height: size, channels: 4, data: rgba }),
+  );
   let offset = header.length;
-  images.forEach(({ size, rgba }, i) => {
-    const maskStride = Math.ceil(size / 32) * 4;
-    const bmp = Buffer.alloc(40 + size * size * 4 + maskStride * size);
-    bmp.writeUInt32LE(40, 0);
-    bmp.writeInt32LE(size, 4);
-    bmp.writeInt32LE(size * 2, 8); // colour + mask height
-    bmp.writeUInt16LE(1, 12);
-    bmp.writeUInt16LE(32, 14);
-    bmp.writeUInt32LE(0, 16);
-    bmp.writeUInt32LE(size * size * 4 + maskStride * size, 20);
-    for (let y = 0; y < size; y++) {
-      const src = (size - 1 - y) * size * 4; // BMP rows go bottom-up
-      for (let x = 0; x < size; x++) {
-        const o = 40 + (y * size + x) * 4;
-        bmp[o] = rgba[src + x * 4 + 2];
-        bmp[o + 1] = rgba[src + x * 4 + 1];
-        bmp[o + 2] = rgba[src + x * 4];
-        bmp[o + 3] = rgba[src + x * 4 + 3];
-        if (rgba[src + x * 4 + 3] === 0) {
-          const m = 40 + size * size * 4 + y * maskStride + (x >> 3);
-          bmp[m] |= 0x80 >> (x & 7);
-        }
-      }
-    }
+  images.forEach(({ size }, i) => {
     const e = 6 + 16 * i;
     header[e] = size >= 256 ? 0 : size;
     header[e + 1] = size >= 256 ? 0 : size;
@@ -160,10 +143,9 @@ export function encodeICO(images) {
     header[e + 3] = 0;
     header.writeUInt16LE(1, e + 4);
     header.writeUInt16LE(32, e + 6);
-    header.writeUInt32LE(bmp.length, e + 8);
+    header.writeUInt32LE(bodies[i].length, e + 8);
     header.writeUInt32LE(offset, e + 12);
-    offset += bmp.length;
-    bodies.push(bmp);
+    offset += bodies[i].length;
   });
   return Buffer.concat([header, ...bodies]);
 }
