@@ -32,6 +32,8 @@ export type SoundStart = {
   /** The event being handled when the sound was started, if any. */
   during: string | null;
   stopCalled: boolean;
+  /** When stop() was told to stop it, on the context's clock (its time at the call if not told). */
+  stopAt: number | null;
   ended: boolean;
   /** The files of the sources that were still playing when this one started. */
   playingAtStart: string[];
@@ -139,6 +141,7 @@ export function installAudioRecorder(knownFiles: readonly string[] | null): void
         node: this,
         gain,
         stopCalled: false,
+        stopAt: null,
         ended: false,
         playingAtStart,
       };
@@ -152,7 +155,11 @@ export function installAudioRecorder(knownFiles: readonly string[] | null): void
       this: AudioScheduledSourceNode,
       when?: number,
     ) {
-      for (const entry of starts) if (entry.node === this) entry.stopCalled = true;
+      for (const entry of starts) {
+        if (entry.node !== this) continue;
+        entry.stopCalled = true;
+        entry.stopAt = when ?? this.context.currentTime;
+      }
       return realStop.call(this, when);
     };
 

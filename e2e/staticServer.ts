@@ -20,6 +20,10 @@ const TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
+/** How `holdRest` sends a file's first bytes: in this many pieces, this far apart. */
+export const TRICKLE_PIECES = 4;
+export const TRICKLE_MS = 100;
+
 /** One answered request: its path, status and the bytes of its body. */
 export type Answered = { path: string; status: number; bytes: number };
 
@@ -47,6 +51,12 @@ export type Served = {
    * returned call; a request marked with the header `x-test-own` is the test's and passes.
    */
   hold(path: string): () => void;
+  /**
+   * Sends the first `bytes` of a path's answers a piece at a time (`TRICKLE_PIECES` pieces,
+   * `TRICKLE_MS` apart) and holds back the rest until the returned call, as a slow network
+   * delivers a long file; the test's own requests pass whole.
+   */
+  holdRest(path: string, bytes: number): () => void;
   /** Answers a path with what `replacement` gives, as a host that goes wrong does. */
   replace(path: string, replacement: Replacement): void;
   /** Serves another build from now on, as a new release's upload does; undoes every replacement. */
@@ -75,6 +85,7 @@ export async function serveDist(
   }
   const overrides = new Map<string, (original: string) => string>();
   const held = new Map<string, Promise<void>>();
+  const heldRest = new Map<string, { bytes: number; gate: Promise<void> }>();
   const replacements = new Map<string, Replacement>();
   const requests: string[] = [];
   const answered: Answered[] = [];
@@ -124,6 +135,20 @@ export async function serveDist(
         headers["Last-Modified"] = modified.toUTCString();
         if (isCurrent(req, etag, modified)) return answer(304, { ETag: etag });
       }
+      const rest = req.headers["x-test-own"] ? undefined : heldRest.get(path);
+      if (rest) {
+        const whole = Buffer.from(body);
+        answered.push({ path, status: 200, bytes: whole.length });
+        res.writeHead(200, { ...headers, "Content-Length": String(whole.length) });
+        for (let piece = 1; piece <= TRICKLE_PIECES; piece++) {
+          const from = Math.floor((rest.bytes * (piece - 1)) / TRICKLE_PIECES);
+          res.write(whole.subarray(from, Math.floor((rest.bytes * piece) / TRICKLE_PIECES)));
+          await new Promise((resolve) => setTimeout(resolve, TRICKLE_MS));
+        }
+        await rest.gate;
+        res.end(whole.subarray(rest.bytes));
+        return;
+      }
       answer(200, headers, body);
     } catch {
       answer(404, {});
@@ -142,6 +167,12 @@ export async function serveDist(
         folder + path.replace(/^\//, ""),
         new Promise<void>((resolve) => (release = resolve)),
       );
+      return release;
+    },
+    holdRest: (path, bytes) => {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      heldRest.set(folder + path.replace(/^\//, ""), { bytes, gate });
       return release;
     },
     replace: (path, replacement) => replacements.set(folder + path.replace(/^\//, ""), replacement),
@@ -198,6 +229,9 @@ export async function countTraffic(target: string): Promise<Served> {
       throw new Error("a proxy passes on what the server sends");
     },
     hold: () => {
+      throw new Error("a proxy passes on what the server sends, when it sends it");
+    },
+    holdRest: () => {
       throw new Error("a proxy passes on what the server sends, when it sends it");
     },
     replace: () => {

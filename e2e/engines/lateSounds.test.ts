@@ -2,6 +2,7 @@
 // soon as it has come, and only while what it belongs to is still shown. In every engine, with
 // the file held back by the server.
 import { PAUSE_MS } from "../../src/layout/pause";
+import { HEAD_BYTES } from "../../src/platform/audio";
 import { QUIZ_MUSIC, QUIZ_MUSIC_VOLUME, answerSoundPath } from "../../src/sounds";
 import { recordDriver } from "../audioRecorder";
 import { serveDist, type Served } from "../staticServer";
@@ -81,4 +82,37 @@ test("quiz music that comes after its screen has gone never starts", async ({ dr
   await pause(1000);
   expect(await audio.startsOf(QUIZ_MUSIC)).toEqual([]);
   expect(await audio.playingFiles()).toEqual([]);
+});
+
+test("quiz music that comes slowly begins with the part that has come, and the whole goes on from there", async ({
+  driver,
+}) => {
+  const release = served.holdRest(QUIZ_MUSIC, HEAD_BYTES + 8_000);
+  await openApp(driver, served.url);
+  const audio = await recordDriver(driver);
+  await tapButton(driver, "START");
+  await until(driver, "question 1", (s) => s.progress === "Fortschritt: (1/50)");
+  // The part that has come plays at once, at the music's volume; the whole file has not come.
+  const part = async () => (await audio.started()).find((s) => s.file === null && !s.loop);
+  await expect.poll(part, { timeout: 10_000 }).toBeTruthy();
+  const head = (await part())!;
+  expect(head.volumeAtStart).toBeCloseTo(QUIZ_MUSIC_VOLUME, 6);
+  expect(head.args[1]).toBe(0);
+  expect(await audio.startsOf(QUIZ_MUSIC)).toEqual([]);
+  await pause(300);
+  release();
+  await expect.poll(async () => (await audio.startsOf(QUIZ_MUSIC)).length).toBe(1);
+  const [whole] = await audio.startsOf(QUIZ_MUSIC);
+  // The whole file loops on from where the part had got to, at the very moment the part stops.
+  expect(whole!.loop).toBe(true);
+  expect(whole!.volumeAtStart).toBeCloseTo(QUIZ_MUSIC_VOLUME, 6);
+  const [at, offset] = whole!.args as [number, number];
+  expect(offset).toBeGreaterThan(0.3);
+  expect(offset).toBeCloseTo(at - head.args[0]!, 6);
+  const stopped = (await audio.started()).find((s) => s.seq === head.seq)!;
+  expect(stopped.stopAt).toBeCloseTo(at, 6);
+  await pause(500);
+  expect((await audio.started()).filter((s) => s.seq > head.seq && s.seq !== whole!.seq)).toEqual(
+    [],
+  );
 });

@@ -46,3 +46,28 @@ test("every sound decodes, and the quiz music's loop is exact", async ({ driver 
   expect(loop.seam).toBeLessThan(0.02);
   expect(loop.seam).toBeLessThanOrEqual(loop.maxStep);
 });
+
+test("the first part of a music file decodes to the very samples that the whole file begins with", async ({
+  driver,
+}) => {
+  test.setTimeout(60_000);
+  await openApp(driver);
+  const parts = await driver.evaluate(async (path: string) => {
+    const data = new Uint8Array(await (await fetch(path)).arrayBuffer());
+    const decoder = new OfflineAudioContext(1, 1, 44100);
+    const whole = (await decoder.decodeAudioData(data.slice().buffer)).getChannelData(0);
+    const results: { bytes: number; length: number; differAt: number }[] = [];
+    // Cut anywhere, as the network cuts it: mid-frame, and past the first second or so.
+    for (const bytes of [20_000, 48_001, Math.floor(data.length * 0.6)]) {
+      const head = (await decoder.decodeAudioData(data.slice(0, bytes).buffer)).getChannelData(0);
+      let differAt = -1;
+      for (let i = 0; i < head.length && differAt < 0; i++) if (head[i] !== whole[i]) differAt = i;
+      results.push({ bytes, length: head.length, differAt });
+    }
+    return results;
+  }, QUIZ_MUSIC);
+  for (const part of parts) {
+    expect(part.length, `${part.bytes} bytes`).toBeGreaterThan(44100);
+    expect(part.differAt, `${part.bytes} bytes`).toBe(-1);
+  }
+});

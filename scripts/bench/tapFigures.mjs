@@ -104,20 +104,28 @@ export function tapFigures(data) {
   };
 }
 
+/** No effect lasts longer (the fanfare, the longest, is about 3 s): a longer one-shot is music. */
+export const LONGEST_EFFECT_S = 4;
+
 /**
  * What a first visit's records (its marks, the card clicks and the sound starts that `drain`
- * gave) say of its first sounds, in ms: the answer's, the first one-shot started after the card's
+ * gave) say of its first sounds, in ms: the answer's, the first effect started after the card's
  * click, from the click's event time; the quiz music, the first loop started after START's click,
- * from the quiz shown; null for one that never started. With the length of each loop started.
+ * or the opening part of one that the app plays while the rest of its file is on its way (a
+ * one-shot longer than any effect), from the quiz shown; null for one that never started. With
+ * the length of each loop started.
  */
 export function firstSounds(marks, clicks, starts) {
   const answer = clicks[0] ?? null;
-  const sound = answer && starts.find((s) => !s.loop && s.t >= answer.t);
-  const loops = starts.filter((s) => s.loop && marks.click !== null && s.t > marks.click);
+  const effect = (s) => !s.loop && !(s.seconds > LONGEST_EFFECT_S);
+  const sound = answer && starts.find((s) => effect(s) && s.t >= answer.t);
+  const afterStart = starts.filter((s) => marks.click !== null && s.t > marks.click);
+  const loops = afterStart.filter((s) => s.loop);
+  const music = afterStart.find((s) => !effect(s));
   return {
     answerClick: answer?.eventStart ?? null,
     answerSound: sound ? sound.t - answer.eventStart : null,
-    music: loops.length > 0 && marks.quiz > 0 ? loops[0].t - marks.quiz : null,
+    music: music && marks.quiz > 0 ? music.t - marks.quiz : null,
     loops: loops.map((s) => s.seconds),
   };
 }

@@ -21,6 +21,15 @@ describe("a first visit's first sounds", () => {
       loops: [24],
     },
     {
+      // The music's opening part, played while the rest of its file comes, is the music's start,
+      // and no answer's sound, even when it starts right after the card's click.
+      case: "the music's opening part first",
+      starts: [{ t: 1900, loop: false, seconds: 5.3 }, answer, music],
+      sound: 390,
+      quiz: 400,
+      loops: [24],
+    },
+    {
       // A one-shot before the card's click is not its sound.
       case: "a one-shot before the tap",
       starts: [{ t: 1600, loop: false, seconds: 0.5 }, music],

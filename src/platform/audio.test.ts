@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AudioEngine } from "./audio";
+import { AudioEngine, HEAD_BYTES, HEAD_SLOW_MS, type AudioEnvironment } from "./audio";
+import { HEAD_LEAD_S } from "./audioPlayer";
 
 // A small Web Audio stand-in: it records which buffers start and stop, at what gain.
 class FakeGain {
@@ -12,22 +13,27 @@ class FakeGain {
 }
 
 class FakeSource {
-  buffer: { name: string } | null = null;
+  buffer: { name: string; duration?: number } | null = null;
   loop = false;
   onended: (() => void) | null = null;
   gain: FakeGain | null = null;
   playing = false;
+  /** start()'s arguments, and the moment stop() was told to stop at (0: at once). */
+  startArgs: number[] = [];
+  stopAt: number | null = null;
   constructor(private readonly ctx: FakeContext) {}
   connect(gain: FakeGain) {
     this.gain = gain;
   }
   disconnect() {}
-  start() {
+  start(...args: number[]) {
+    this.startArgs = args;
     this.playing = true;
     this.ctx.started.push(this);
   }
-  stop() {
-    this.playing = false;
+  stop(at = 0) {
+    this.stopAt = at;
+    if (at <= this.ctx.currentTime) this.playing = false;
   }
   /** The file reached its end by itself. */
   end() {
@@ -39,6 +45,7 @@ class FakeSource {
 class FakeContext {
   static last: FakeContext;
   state: "suspended" | "running" = "running";
+  currentTime = 0;
   started: FakeSource[] = [];
   destination = {};
   private listeners: (() => void)[] = [];
@@ -450,5 +457,200 @@ describe("audio players", () => {
     FakeContext.last.unlock();
     await settle();
     expect(FakeContext.last.playingNames()).toEqual([]);
+  });
+});
+
+describe("a long music file that comes slowly", () => {
+  const TOTAL = 4 * HEAD_BYTES;
+  const MUSIC = "music.mp3";
+
+  /** A response whose copy is read chunk by chunk, as the test hands the chunks over. */
+  function streamed() {
+    const reads: ((chunk: Uint8Array | null) => void)[] = [];
+    let whole!: () => void;
+    const arrayBuffer = new Promise<{ name: string }>((resolve) => {
+      whole = () => resolve({ name: MUSIC });
+    });
+    const reader = {
+      read: () =>
+        new Promise<ReadableStreamReadResult<Uint8Array>>((resolve) =>
+          reads.push((chunk) =>
+            resolve(chunk ? { done: false, value: chunk } : { done: true, value: undefined }),
+          ),
+        ),
+      cancel: () => Promise.resolve(),
+    };
+    const response = {
+      ok: true,
+      status: 200,
+      headers: new Headers({ "content-length": String(TOTAL) }),
+      clone: () => ({ body: { getReader: () => reader } }),
+      arrayBuffer: () => arrayBuffer,
+    };
+    /** The next chunk of the copy, `bytes` long. */
+    const chunk = async (bytes: number) => {
+      await settle();
+      reads.shift()!(new Uint8Array(bytes));
+      await settle();
+    };
+    return { response, chunk, whole };
+  }
+
+  /** An engine over one streamed file, a clock the test moves, and a decoder that names its input. */
+  function slowEngine() {
+    const file = streamed();
+    let timers: { at: number; fn: () => void }[] = [];
+    let clock = 0;
+    const decoded: string[] = [];
+    const decoder = {
+      decodeAudioData: (data: { name: string } | ArrayBuffer) => {
+        const name = data instanceof ArrayBuffer ? `head of ${data.byteLength} B` : data.name;
+        decoded.push(name);
+        // The opening part lasts 5 s, the whole file 24 s.
+        return Promise.resolve({ name, duration: data instanceof ArrayBuffer ? 5 : 24 });
+      },
+    };
+    const env: AudioEnvironment = {
+      fetch: () => Promise.resolve(file.response as unknown as Response),
+      newOutput: () => new FakeContext() as unknown as AudioContext,
+      newDecoder: () => decoder as unknown as BaseAudioContext,
+      after: (ms, fn) => timers.push({ at: clock + ms, fn }),
+    };
+    const audio = new AudioEngine(env);
+    audio.makeOutput();
+    audio.allow();
+    audio.preload([MUSIC]);
+    audio.loadFiles();
+    /** Moves the clock on by `ms`, running what is due. */
+    const later = async (ms: number) => {
+      clock += ms;
+      const due = timers.filter((t) => t.at <= clock);
+      timers = timers.filter((t) => t.at > clock);
+      for (const t of due) t.fn();
+      await settle();
+    };
+    return { audio, file, decoded, later };
+  }
+
+  it("begins a loop with the part that has come, and the whole file goes on from there, sample for sample", async () => {
+    const { audio, file, decoded, later } = slowEngine();
+    await settle();
+    const music = audio.newPlayer();
+    music.setVolume(0.3);
+    music.open(MUSIC, true);
+    // An effect opened on the same file waits for the whole.
+    const once = audio.newPlayer();
+    once.open(MUSIC, false);
+    await file.chunk(HEAD_BYTES / 2);
+    await file.chunk(HEAD_BYTES / 2);
+    expect(decoded).toEqual([]);
+    await later(HEAD_SLOW_MS);
+    expect(decoded).toEqual([`head of ${HEAD_BYTES} B`]);
+    const ctx = FakeContext.last;
+    const [head] = ctx.started;
+    expect(ctx.started).toHaveLength(1);
+    expect(head!.buffer?.name).toBe(`head of ${HEAD_BYTES} B`);
+    expect(head!.loop).toBe(false);
+    expect(head!.startArgs).toEqual([HEAD_LEAD_S, 0]);
+    expect(head!.gain?.gain.value).toBe(0.3);
+
+    ctx.currentTime = 2;
+    file.whole();
+    await settle();
+    const whole = ctx.started.filter((s) => s.buffer?.name === MUSIC);
+    expect(whole.map((s) => s.loop)).toEqual([true, false]);
+    const at = 2 + HEAD_LEAD_S;
+    expect(whole[0]!.startArgs[0]).toBeCloseTo(at, 9);
+    expect(whole[0]!.startArgs[1]).toBeCloseTo(at - HEAD_LEAD_S, 9);
+    expect(head!.stopAt).toBeCloseTo(at, 9);
+    // The effect starts the whole file from its beginning, as ever.
+    expect(whole[1]!.startArgs).toEqual([]);
+  });
+
+  it("goes on from the part's end where the part ran out before the rest came", async () => {
+    const { audio, file, later } = slowEngine();
+    await settle();
+    const music = audio.newPlayer();
+    music.open(MUSIC, true);
+    await file.chunk(HEAD_BYTES);
+    await later(HEAD_SLOW_MS);
+    const ctx = FakeContext.last;
+    ctx.currentTime = 6;
+    ctx.started[0]!.end();
+    file.whole();
+    await settle();
+    const whole = ctx.started[1]!;
+    expect(whole.buffer?.name).toBe(MUSIC);
+    expect(whole.startArgs).toEqual([0, 5]);
+    expect(audio.livePlayerCount()).toBe(1);
+  });
+
+  it("stops both at once when stopped in the moment the whole takes over", async () => {
+    const { audio, file, later } = slowEngine();
+    await settle();
+    const music = audio.newPlayer();
+    music.open(MUSIC, true);
+    await file.chunk(HEAD_BYTES);
+    await later(HEAD_SLOW_MS);
+    file.whole();
+    await settle();
+    const ctx = FakeContext.last;
+    expect(ctx.started).toHaveLength(2);
+    music.stop();
+    expect(ctx.started.map((s) => s.stopAt)).toEqual([0, 0]);
+    expect(ctx.playingNames()).toEqual([]);
+  });
+
+  it.each([
+    ["comes soon after its first part", TOTAL],
+    ["is not much longer than the part", HEAD_BYTES * 1.5],
+  ])("is left whole where it %s", async (_, total) => {
+    const { audio, file, decoded, later } = slowEngine();
+    file.response.headers.set("content-length", String(total));
+    await settle();
+    audio.newPlayer().open(MUSIC, true);
+    await file.chunk(HEAD_BYTES).catch(() => undefined);
+    await later(HEAD_SLOW_MS / 2);
+    file.whole();
+    await settle();
+    await later(HEAD_SLOW_MS);
+    expect(decoded).toEqual([MUSIC]);
+    expect(FakeContext.last.started.map((s) => s.startArgs)).toEqual([[]]);
+  });
+
+  it("plays no part before sound is allowed, and the whole from its start once it has come", async () => {
+    const file = streamed();
+    const timers: (() => void)[] = [];
+    const decoded: string[] = [];
+    const audio = new AudioEngine({
+      fetch: () => Promise.resolve(file.response as unknown as Response),
+      newOutput: () => new FakeContext() as unknown as AudioContext,
+      newDecoder: () =>
+        ({
+          decodeAudioData: (data: unknown) => {
+            decoded.push(data instanceof ArrayBuffer ? "head" : MUSIC);
+            return Promise.resolve({ name: decoded.at(-1), duration: 5 });
+          },
+        }) as unknown as BaseAudioContext,
+      after: (_ms, fn) => timers.push(fn),
+    });
+    audio.preload([MUSIC]);
+    audio.loadFiles();
+    audio.makeOutput();
+    const ctx = FakeContext.last;
+    ctx.state = "suspended";
+    await settle();
+    audio.newPlayer().open(MUSIC, true);
+    await file.chunk(HEAD_BYTES);
+    timers.shift()!();
+    await settle();
+    expect(decoded).toEqual(["head"]);
+    expect(ctx.started).toEqual([]);
+    file.whole();
+    await settle();
+    ctx.unlock();
+    audio.allow();
+    await settle();
+    expect(ctx.started.map((s) => [s.buffer?.name, s.startArgs])).toEqual([[MUSIC, []]]);
   });
 });

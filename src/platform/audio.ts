@@ -34,9 +34,22 @@ export type AudioState = {
   allowed: boolean;
 };
 
+/**
+ * A long file's opening part is decoded from this much of it (about five seconds of the music),
+ * once the rest has still not come `HEAD_SLOW_MS` later: on a fast network the whole comes first.
+ */
+export const HEAD_BYTES = 32 * 1024;
+export const HEAD_SLOW_MS = 100;
+
+/** What the engine reads of a fetched file; `clone` and `body` where it may be read as it comes. */
+export type FetchedSound = Pick<Response, "ok" | "status" | "arrayBuffer"> &
+  Partial<Pick<Response, "clone" | "body" | "headers">>;
+
 /** What the engine takes from the browser; tests hand in stand-ins. */
 export type AudioEnvironment = {
-  fetch: (path: string) => Promise<Pick<Response, "ok" | "status" | "arrayBuffer">>;
+  fetch: (path: string) => Promise<FetchedSound>;
+  /** Runs `fn` `ms` from now; setTimeout if absent. */
+  after?: (ms: number, fn: () => void) => void;
   /** Makes the output; throws where the browser has none. */
   newOutput: () => AudioContext;
   /** Makes a context that only decodes (cheap, unlike the output); throws where there is none. */
@@ -204,17 +217,70 @@ export class AudioEngine implements PlayerHost {
     };
     const decoder = this.decodingContext();
     if (!decoder) return settle(null);
+    let came = false;
     this.env
       .fetch(path)
       .then((response) => {
         if (!response.ok) throw new Error(`${path}: ${response.status}`);
+        this.decodeHead(response, file, decoder, () => came);
         return response.arrayBuffer();
       })
       .then((data) => {
+        came = true;
         file.markArrived();
         return this.decoding.run(() => decoder.decodeAudioData(data));
       })
       .then(settle, () => settle(null));
+  }
+
+  /**
+   * Where a long file comes slowly (a music file over a phone network), its opening part is
+   * decoded from its first `HEAD_BYTES`, if the rest has not come `HEAD_SLOW_MS` after them, so
+   * that a loop may begin before the whole has arrived (see `SoundFile.head`). It reads a copy of
+   * the response, beside the whole file's read; a file that comes quickly is left whole.
+   */
+  private decodeHead(
+    response: FetchedSound,
+    file: SoundFile,
+    decoder: BaseAudioContext,
+    came: () => boolean,
+  ): void {
+    // A file not much longer than its opening part is left whole.
+    const length = Number(response.headers?.get("content-length") ?? NaN);
+    if (length < 2 * HEAD_BYTES) return;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    try {
+      reader = response.clone?.().body?.getReader();
+    } catch {
+      return;
+    }
+    if (!reader) return;
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    const stop = () => reader.cancel().catch(() => undefined);
+    const decode = () => {
+      if (came() || file.buffer || file.failed) return;
+      const data = new Uint8Array(size);
+      let at = 0;
+      for (const chunk of chunks) {
+        data.set(chunk, at);
+        at += chunk.length;
+      }
+      this.decoding
+        .run(() => decoder.decodeAudioData(data.buffer))
+        .then((head) => file.settleHead(head))
+        .catch(() => undefined);
+    };
+    const next = (): Promise<unknown> =>
+      reader.read().then(({ done, value }) => {
+        if (done || came()) return;
+        chunks.push(value);
+        size += value.length;
+        if (size < HEAD_BYTES) return next();
+        void stop();
+        (this.env.after ?? ((ms, fn) => setTimeout(fn, ms)))(HEAD_SLOW_MS, decode);
+      });
+    next().catch(() => void stop());
   }
 
   private decoder: BaseAudioContext | null = null;

@@ -2,6 +2,9 @@
 import type { Player } from "./player";
 import type { SoundFile, Start } from "./soundFile";
 
+/** How far ahead a file's opening part, and the whole file that follows it, are started. */
+export const HEAD_LEAD_S = 0.05;
+
 /** What a player needs of the engine that made it. */
 export interface PlayerHost {
   /** The file at `path`, fetched and decoded once for every player. */
@@ -18,6 +21,10 @@ export class WebAudioPlayer implements Player {
   private volume = 1;
   private gain: GainNode | null = null;
   private source: AudioBufferSourceNode | null = null;
+  /** While a file's opening part plays or has played: when it began, on the output's clock. */
+  private head: { startedAt: number; duration: number; ended: boolean } | null = null;
+  /** An opening part told to stop at the moment the whole file takes over. */
+  private leaving: AudioBufferSourceNode | null = null;
   private pending: { file: SoundFile; start: Start } | null = null;
   private released = false;
   private releaseOnIdle = false;
@@ -37,7 +44,8 @@ export class WebAudioPlayer implements Player {
     this.pending = { file, start };
     // After the first touch, a context that the system suspended comes back here.
     this.host.resume();
-    file.wait(start);
+    // A loop may begin with its file's opening part; the whole file takes over where it has got to.
+    file.wait(start, loop ? (head) => this.playHead(head, start) : undefined);
   }
 
   setVolume(volume: number): void {
@@ -80,6 +88,43 @@ export class WebAudioPlayer implements Player {
   private play(buffer: AudioBuffer, loop: boolean): void {
     const audio = this.host.context;
     if (!audio) return;
+    const head = this.head;
+    this.head = null;
+    if (!head) {
+      this.startSource(audio, buffer, loop, 0, 0);
+      return;
+    }
+    // The whole file goes on from where its opening part has got to, sample for sample: both
+    // decode to the same samples, and the part stops at the very moment the whole takes over.
+    const playing = this.source;
+    const at = head.ended ? 0 : Math.max(audio.currentTime + HEAD_LEAD_S, head.startedAt);
+    const offset = head.ended ? head.duration : at - head.startedAt;
+    if (this.startSource(audio, buffer, loop, at, offset % buffer.duration) && playing) {
+      try {
+        playing.stop(at);
+        this.leaving = playing;
+      } catch {
+        // Already over.
+      }
+    }
+  }
+
+  /** Plays the opening part of a loop's file, at a moment known on the output's clock. */
+  private playHead(head: AudioBuffer, start: Start): void {
+    const audio = this.host.context;
+    if (!audio || this.pending?.start !== start) return;
+    const startedAt = audio.currentTime + HEAD_LEAD_S;
+    const source = this.startSource(audio, head, false, startedAt, 0);
+    if (source) this.head = { startedAt, duration: head.duration, ended: false };
+  }
+
+  private startSource(
+    audio: AudioContext,
+    buffer: AudioBuffer,
+    loop: boolean,
+    at: number,
+    offset: number,
+  ): AudioBufferSourceNode | null {
     try {
       if (!this.gain) {
         this.gain = audio.createGain();
@@ -91,19 +136,34 @@ export class WebAudioPlayer implements Player {
       source.loop = loop;
       source.connect(this.gain);
       source.onended = () => {
+        source.disconnect();
+        if (this.leaving === source) this.leaving = null;
         if (this.source !== source) return;
         this.source = null;
-        source.disconnect();
+        // An opening part that ran out before the rest came: the whole file, once here, goes on
+        // from its end.
+        if (this.head) this.head.ended = true;
         this.settle();
       };
-      source.start();
+      if (at > 0 || offset > 0) source.start(at, offset);
+      else source.start();
       this.source = source;
+      return source;
     } catch {
       // A sound that cannot start stays silent.
+      return null;
     }
   }
 
   private stopSource(): void {
+    this.head = null;
+    const leaving = this.leaving;
+    this.leaving = null;
+    try {
+      leaving?.stop();
+    } catch {
+      // Already over.
+    }
     const source = this.source;
     if (!source) return;
     this.source = null;
