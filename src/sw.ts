@@ -73,7 +73,26 @@ const takenOver = new Promise<void>((resolve) => (tookOver = resolve));
 const afterTakeover = () =>
   worker.serviceWorker?.state === "activating" ? takenOver : Promise.resolve();
 
-worker.addEventListener("install", (event) => void precache.install(event as never));
+/**
+ * WebKit keeps the entries that an install which then failed had written in a state where they
+ * are not found, and a later write under the same key is lost too: each of this release's files
+ * that is not found is deleted before the install writes it again.
+ */
+async function dropUnreadable(): Promise<void> {
+  const cache = await caches.open(precache.strategy.cacheName);
+  for (const key of precache.getURLsToCacheKeys().values()) {
+    if (!(await cache.match(key))) await cache.delete(key);
+  }
+}
+
+worker.addEventListener("install", (event) => {
+  event.waitUntil(
+    (async () => {
+      await dropUnreadable();
+      await precache.install(event as never);
+    })(),
+  );
+});
 
 // The takeover: the files that leave the precache are kept aside first, then deleted from it.
 worker.addEventListener("activate", (event) => {

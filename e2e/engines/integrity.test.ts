@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { precacheList } from "../nextBuild";
 import { serveDist, type Replacement, type Served } from "../staticServer";
 import { waitFor, type Driver } from "./driver";
 import { expect, test } from "./fixture";
@@ -60,6 +61,23 @@ async function wrongInCache(driver: Driver): Promise<string[]> {
     }
   }
   return wrong;
+}
+
+/** Every file of the build's precache list that no cache of the page's worker holds. */
+async function missingFromCache(driver: Driver): Promise<string[]> {
+  const cached = await driver.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        paths.push(new URL(request.url).pathname);
+      }
+    }
+    return paths;
+  }, null);
+  const { entries } = precacheList(await readFile(join(DIST, "sw.js"), "utf8"));
+  return entries
+    .map((e) => new URL(e.url, "http://x/").pathname)
+    .filter((p) => !cached.includes(p));
 }
 
 async function controlled(driver: Driver): Promise<void> {
@@ -122,11 +140,6 @@ for (const [kind, wrong] of Object.entries(WRONG)) {
     test(`${kind} in place of ${file.name} at the first visit is never cached`, async ({
       driver,
     }) => {
-      // Known and open: WebKit passes every online check, then shows an empty page offline.
-      test.fixme(
-        driver.engine === "webkit" && file.name !== "the app's script",
-        "WebKit: offline after a wrong first visit, the page comes up empty",
-      );
       test.setTimeout(90_000);
       const path = await file.path();
       const faulty: Replacement = (original, nth) => (nth >= file.from ? wrong(original) : null);
@@ -162,6 +175,7 @@ for (const [kind, wrong] of Object.entries(WRONG)) {
         20_000,
       );
       expect(await wrongInCache(driver)).toEqual([]);
+      expect(await missingFromCache(driver)).toEqual([]);
       await driver.reload();
       await waitFor(driver, () => "denkparcours" in window, null, "the app");
       await playsItsSounds(driver, "online");
