@@ -130,11 +130,13 @@ test.describe("a release that takes over at START", () => {
     test(`a reload ${delay} ms after START, a new tab and the network gone: every page runs`, async ({
       driver,
     }) => {
-      // Known and open: Chromium hands the pages to the new worker about a second before that
-      // worker's takeover has run; a page that goes offline in between finds no worker.
+      // Known and open, and Chromium's alone: with DevTools attached to the service worker (as
+      // Playwright attaches to every one), Chromium stops the release being replaced as soon as it
+      // asks to idle, even with a navigation just handed to it; that navigation never ends. The
+      // same steps in a small page and worker, without DevTools on the worker, never hang.
       test.fixme(
         driver.engine === "chromium",
-        "Chromium: a reload offline in the moment between the handover and the takeover fails",
+        "Chromium with DevTools on the worker: a navigation handed to the replaced worker as it is stopped never completes",
       );
       test.setTimeout(90_000);
       const failed = failures(driver);
