@@ -1,7 +1,19 @@
 // The screen stack, kept in step with the browser's history so that the phone's back gesture
-// pops one screen. Every screen stays mounted; those beneath the top one are hidden and inert.
+// pops one screen. Every screen stays mounted; those beneath the top one are hidden and inert,
+// but drawn while a page transition moves them. A popped screen stays until its exit has run.
 import { cloneElement, createContext, type VNode } from "preact";
-import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useTargetPlatform } from "../platform/targetPlatform";
+import { EdgeSwipe } from "./backSwipe";
+import {
+  partClass,
+  transitionStyleFor,
+  webPageMover,
+  type EdgeDrag,
+  type Motion,
+  type PageMover,
+  type Part,
+} from "./pageTransitions";
 import { Prerenderer, type PostBackgroundTask } from "./prerender";
 
 export type { PostBackgroundTask } from "./prerender";
@@ -24,7 +36,7 @@ export interface Navigator {
   prerender(name: string, builder: () => VNode): void;
 }
 
-type Route = { id: number; element: VNode };
+export type Route = { id: number; element: VNode };
 
 /** The part of a window the stack uses: its history and the popstate event. */
 export type HistoryHost = {
@@ -73,6 +85,11 @@ export class ScreenStack implements Navigator {
 
   get depth(): number {
     return this.routes.length - 1;
+  }
+
+  /** No history traversal that the stack started is on its way. */
+  get settled(): boolean {
+    return this.pendingDepth === null;
   }
 
   /** The screen prerendered for the next push, if any. */
@@ -146,8 +163,16 @@ export class ScreenStack implements Navigator {
   }
 }
 
-/** Where a screen stands; `prerendered` while it is drawn before its push, unseen. */
-export type ScreenPlace = { index: number; isTop: boolean; prerendered?: boolean };
+/**
+ * Where a screen stands; `prerendered` while it is drawn before its push, unseen; `popped` once
+ * it has left the stack, while its exit is still drawn.
+ */
+export type ScreenPlace = {
+  index: number;
+  isTop: boolean;
+  prerendered?: boolean;
+  popped?: boolean;
+};
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 export const ScreenContext = createContext<ScreenPlace>({ index: 0, isTop: true });
@@ -162,14 +187,240 @@ export function useScreenPlace(): ScreenPlace {
   return useContext(ScreenContext);
 }
 
-/** Draws every screen of the stack; only the top one is shown and reachable. */
-export function StackView({ stack }: { stack: ScreenStack }) {
+/** A screen as the view draws it. */
+type Drawn = {
+  route: Route;
+  /** Its place in the stack; for a popped one, the place it had. */
+  index: number;
+  /** Popped: drawn until its exit has run, then removed. */
+  popped: boolean;
+  /** Its part in the transition under way ("drag": following a finger). */
+  part: Part | "drag" | null;
+  motion: Motion | null;
+  /** A part asked for and not started yet: it starts once the screen is drawn for it. */
+  pending: { reversing: Motion | null; from: number } | null;
+  /** Popped by a swipe that has run out before the stack let it go: removed when it does. */
+  gone: boolean;
+};
+
+const OPPOSITE: Record<Part, Part> = {
+  enter: "exit",
+  exit: "enter",
+  cover: "uncover",
+  uncover: "cover",
+};
+
+/**
+ * Which screens are drawn, and each one's part in the transitions under way: a pushed screen
+ * enters over the one it covers, a popped one exits over the one it uncovers, and is removed (its
+ * state disposed) when its exit has run, as the toolkit finalizes a popped route after its
+ * reverse transition. Where screens do not move, each change is drawn at once.
+ */
+export class StackScene {
+  drawn: Drawn[];
+  private readonly elements = new Map<number, HTMLElement>();
+  private drag: { edge: EdgeDrag; top: Drawn; beneath: Drawn; pops: boolean | null } | null = null;
+
+  constructor(
+    routes: readonly Route[],
+    private readonly mover: PageMover | null,
+    private readonly redraw: () => void,
+  ) {
+    this.drawn = routes.map((route, index) => entry(route, index));
+  }
+
+  get style() {
+    return this.mover?.style ?? null;
+  }
+
+  /** The top screen: the last one not popped. */
+  private get top(): Drawn | undefined {
+    return this.drawn.findLast((d) => !d.popped);
+  }
+
+  element(id: number, el: HTMLElement | null): void {
+    if (el) this.elements.set(id, el);
+    else this.elements.delete(id);
+  }
+
+  /** The stack now holds `routes`. */
+  follow(routes: readonly Route[]): void {
+    const moving = this.mover?.moving() ?? false;
+    const before = this.top;
+    let swipedAway = false;
+    const ids = new Map(routes.map((route, index) => [route.id, index]));
+    // The stack changed under a finger (the system's back, say): the drag gives way. A swipe let
+    // go to pop goes on: this is its pop.
+    const drag = this.drag;
+    if (drag && drag.pops !== true && ids.get(drag.top.route.id) !== routes.length - 1) {
+      this.endDrag();
+    }
+    for (const d of [...this.drawn]) {
+      const index = ids.get(d.route.id);
+      if (index !== undefined) {
+        d.route = routes[index]!;
+        d.index = index;
+      } else if (!d.popped) {
+        d.popped = true;
+        if (d.gone) {
+          // Swiped away already: the pop only removes it.
+          this.endDrag();
+          swipedAway = true;
+        } else if (!moving) this.remove(d);
+        else this.ask(d, "exit");
+      }
+    }
+    const known = new Set(this.drawn.map((d) => d.route.id));
+    routes.forEach((route, index) => {
+      if (!known.has(route.id)) this.drawn.push(entry(route, index));
+    });
+    const after = this.top;
+    if (moving && !swipedAway && before && after && after !== before) {
+      if (!known.has(after.route.id)) {
+        this.ask(after, "enter");
+        if (!before.popped) this.ask(before, "cover");
+      } else {
+        this.ask(after, "uncover");
+      }
+    }
+    if (!moving) this.settleAll();
+  }
+
+  /** Every screen at rest at once, the popped ones removed. */
+  private settleAll(): void {
+    if (this.drag) this.endDrag();
+    for (const d of [...this.drawn]) {
+      d.motion?.stop();
+      Object.assign(d, { part: null, motion: null, pending: null });
+      if (d.popped) this.remove(d);
+    }
+  }
+
+  private ask(d: Drawn, part: Part): void {
+    if (d.part === part) return;
+    const running = d.motion;
+    const reversing = running && d.part === OPPOSITE[part] ? running : null;
+    if (running && !reversing) running.stop();
+    // Turning back midway, the zoom starts the other part where the first one had got to.
+    const from = reversing ? 1 - reversing.progress() : 0;
+    Object.assign(d, { part, motion: null, pending: { reversing, from } });
+  }
+
+  /** After each draw: the parts asked for start on the screens drawn for them. */
+  startPending(): void {
+    if (!this.mover) return;
+    for (const d of this.drawn) {
+      const pending = d.pending;
+      const el = this.elements.get(d.route.id);
+      if (!pending || !el || !d.part || d.part === "drag") continue;
+      d.pending = null;
+      const motion = this.mover.move(el, d.part, pending, () => {
+        if (d.motion !== motion) return;
+        d.motion = null;
+        d.part = null;
+        if (d.popped) this.remove(d);
+        this.redraw();
+      });
+      d.motion = motion;
+    }
+  }
+
+  private remove(d: Drawn): void {
+    d.motion?.stop();
+    this.drawn = this.drawn.filter((other) => other !== d);
+  }
+
+  /** A finger from the left edge takes the top screen: only with nothing else moving. */
+  startDrag(settled: boolean): boolean {
+    if (!this.mover || this.mover.style !== "slide" || !this.mover.moving() || !settled) {
+      return false;
+    }
+    if (this.drag || this.drawn.some((d) => d.popped || d.part || d.pending)) return false;
+    const top = this.top;
+    const beneath = this.drawn[this.drawn.length - 2];
+    if (!top || !beneath || top !== this.drawn[this.drawn.length - 1]) return false;
+    const topEl = this.elements.get(top.route.id);
+    const beneathEl = this.elements.get(beneath.route.id);
+    if (!topEl || !beneathEl) return false;
+    top.part = beneath.part = "drag";
+    this.drag = { edge: this.mover.drag(topEl, beneathEl), top, beneath, pops: null };
+    this.redraw();
+    return true;
+  }
+
+  dragTo(value: number): void {
+    this.drag?.edge.to(value);
+  }
+
+  /**
+   * Lets go: `pop` runs the screens out (and the stack is popped, as by the back button),
+   * otherwise back where they were; over `ms`.
+   */
+  releaseDrag(popIt: boolean, ms: number, pop: () => void): void {
+    const drag = this.drag;
+    if (!drag) return;
+    const { edge, top, beneath } = drag;
+    drag.pops = popIt;
+    // Popping, the two screens play the pop's parts: the stack's change finds them under way.
+    if (popIt) [top.part, beneath.part] = ["exit", "uncover"];
+    edge.release(popIt ? 0 : 1, ms, () => {
+      if (this.drag !== drag) return;
+      // Gone before the stack has let it go: it stays out of sight until then.
+      if (popIt && !top.popped) {
+        top.gone = true;
+        return;
+      }
+      this.endDrag();
+      this.redraw();
+    });
+    if (popIt) pop();
+  }
+
+  private endDrag(): void {
+    const drag = this.drag;
+    if (!drag) return;
+    this.drag = null;
+    drag.edge.stop();
+    for (const d of [drag.top, drag.beneath]) if (d.motion === null) d.part = null;
+    if (drag.top.popped) this.remove(drag.top);
+  }
+}
+
+function entry(route: Route, index: number): Drawn {
+  return { route, index, popped: false, part: null, motion: null, pending: null, gone: false };
+}
+
+/**
+ * Draws every screen of the stack; only the top one is shown and reachable, the others only
+ * drawn while a transition moves them. `mover` moves them; by default the browser's animations in
+ * the look of the platform, none where the browser has none; null: screens never move.
+ */
+export function StackView({ stack, mover }: { stack: ScreenStack; mover?: PageMover | null }) {
   const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
-  useLayoutEffect(() => stack.subscribe(rerender), [stack]);
-  const screens = stack.screens;
+  const platform = useTargetPlatform();
+  const [scene] = useState(
+    () =>
+      new StackScene(
+        stack.screens,
+        mover !== undefined ? mover : webPageMover(transitionStyleFor(platform())),
+        rerender,
+      ),
+  );
+  useLayoutEffect(() => {
+    const follow = () => {
+      scene.follow(stack.screens);
+      rerender();
+    };
+    follow();
+    return stack.subscribe(follow);
+  }, [stack, scene]);
+  // Each part starts on the screen as drawn for it, before that frame is painted.
+  useLayoutEffect(() => scene.startPending());
+  useEdgeSwipe(stack, scene);
+
   const upcoming = stack.prerendered;
-  const top = screens.length - 1;
-  const topId = screens[top]?.id;
+  const top = stack.screens.length - 1;
+  const topId = stack.screens[top]?.id;
   const shownOnce = useRef<number | undefined>(topId);
 
   useEffect(() => {
@@ -181,28 +432,39 @@ export function StackView({ stack }: { stack: ScreenStack }) {
   }, [topId]);
 
   // One keyed list, the prerendered screen last: its push takes over its elements where they are.
-  const drawn = screens.map((route, index) => (
-    <div
-      key={route.id}
-      // Pushed screens come in with the page transition, once; the first screen is just there.
-      class={route.id === 0 ? "screen" : "screen screen-enter"}
-      onAnimationEnd={(e) => {
-        if (e.target === e.currentTarget) e.currentTarget.classList.remove("screen-enter");
-      }}
-      data-screen={route.id}
-      hidden={index !== top}
-      inert={index !== top}
-    >
-      <ScreenContext.Provider value={{ index, isTop: index === top }}>
-        {route.element}
-      </ScreenContext.Provider>
-    </div>
-  ));
+  const drawn = scene.drawn.map((d) => {
+    const isTop = !d.popped && d.route.id === topId;
+    const part = d.part === "drag" ? null : d.part;
+    const classes = ["screen"];
+    if (d.part) classes.push("screen-moving");
+    if (part === "enter") classes.push("screen-enter");
+    if (d.popped) classes.push("screen-leave");
+    const extra = part && scene.style ? partClass(scene.style, part) : null;
+    if (extra) classes.push(extra);
+    if (d.part === "drag" && isTop) classes.push("screen-edge");
+    return (
+      <div
+        key={d.route.id}
+        ref={(el: HTMLDivElement | null) => scene.element(d.route.id, el)}
+        class={classes.join(" ")}
+        data-screen={d.route.id}
+        // Beneath the top or popped: out of reach at once, and hidden but while a transition
+        // draws it.
+        hidden={!isTop}
+        inert={!isTop}
+      >
+        <ScreenContext.Provider value={{ index: d.index, isTop, popped: d.popped }}>
+          {d.route.element}
+        </ScreenContext.Provider>
+      </div>
+    );
+  });
   if (upcoming) {
     drawn.push(
       // Laid out but unseen, and out of reach.
       <div
         key={upcoming.id}
+        ref={(el: HTMLDivElement | null) => scene.element(upcoming.id, el)}
         class="screen-prerendered"
         data-screen={upcoming.id}
         inert
@@ -215,4 +477,61 @@ export function StackView({ stack }: { stack: ScreenStack }) {
     );
   }
   return <NavigatorContext.Provider value={stack}>{drawn}</NavigatorContext.Provider>;
+}
+
+/** The back swipe from the left edge, where screens slide: the top screen follows the finger. */
+function useEdgeSwipe(stack: ScreenStack, scene: StackScene): void {
+  useEffect(() => {
+    if (scene.style !== "slide") return;
+    let swipe: EdgeSwipe | null = null;
+    let dragging = false;
+    const onStart = (e: TouchEvent) => {
+      const touch = e.touches.length === 1 ? e.touches[0] : undefined;
+      swipe =
+        touch && stack.depth > 0 && EdgeSwipe.startsAt(touch.clientX)
+          ? new EdgeSwipe(window.innerWidth, { x: touch.clientX, y: touch.clientY, t: e.timeStamp })
+          : null;
+      dragging = false;
+    };
+    const onMove = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      if (!swipe || !touch) return;
+      const value = swipe.move(touch.clientX, touch.clientY, e.timeStamp);
+      if (value === null) return;
+      if (!dragging) {
+        dragging = scene.startDrag(stack.settled);
+        if (!dragging) {
+          swipe = null;
+          return;
+        }
+      }
+      // The finger drags the screen, not the page beneath it.
+      if (e.cancelable) e.preventDefault();
+      scene.dragTo(value);
+    };
+    const onEnd = (e: TouchEvent) => {
+      const released = swipe?.end(e.timeStamp) ?? null;
+      swipe = null;
+      if (!dragging || !released) return;
+      dragging = false;
+      // The pop goes the back button's way; should a traversal be on its way, the screen stays.
+      const pops = released.pops && stack.settled;
+      scene.releaseDrag(pops, released.ms, () => stack.pop());
+    };
+    const onCancel = () => {
+      if (dragging) scene.releaseDrag(false, 300, () => undefined);
+      swipe = null;
+      dragging = false;
+    };
+    document.addEventListener("touchstart", onStart, { passive: true });
+    document.addEventListener("touchmove", onMove, { passive: false });
+    document.addEventListener("touchend", onEnd);
+    document.addEventListener("touchcancel", onCancel);
+    return () => {
+      document.removeEventListener("touchstart", onStart);
+      document.removeEventListener("touchmove", onMove);
+      document.removeEventListener("touchend", onEnd);
+      document.removeEventListener("touchcancel", onCancel);
+    };
+  }, [stack, scene]);
 }

@@ -1,0 +1,193 @@
+// The page transitions both ways, as a phone's browser draws them: the zoom in Chromium with an
+// Android phone's user agent, the iOS slide and its edge swipe in WebKit with an iPhone's. Each
+// middle frame is held by the test (every animation the app starts is paused at its start, then
+// set to half its time), never waited for; its screenshot goes to the report.
+import { writeFile } from "node:fs/promises";
+import { devices, type TestInfo } from "@playwright/test";
+import type { Driver, Engine } from "./driver";
+import { waitFor } from "./driver";
+import { expect, test, withUserAgent } from "./fixture";
+import { IPHONE } from "./phones";
+import { decodePNG, pixel } from "./png";
+import { openApp, tapBack, tapButton } from "./screens";
+
+type Profile = { name: string; engine: Engine; userAgent: string; style: "zoom" | "slide" };
+
+const PROFILES: Profile[] = [
+  { name: "android", engine: "chromium", userAgent: devices["Pixel 7"].userAgent, style: "zoom" },
+  { name: "iphone", engine: "webkit", userAgent: IPHONE, style: "slide" },
+];
+
+const HALF_MS = 150;
+
+declare global {
+  interface Window {
+    __held?: Animation[];
+  }
+}
+
+/** From now on, every animation the page starts is paused at its start, and kept. */
+function holdAnimations(driver: Driver): Promise<void> {
+  return driver.evaluate(() => {
+    if (window.__held) return;
+    const held: Animation[] = [];
+    window.__held = held;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element["animate"]>) {
+      const animation = animate.apply(this, args);
+      animation.pause();
+      held.push(animation);
+      return animation;
+    };
+  }, null);
+}
+
+/** The held animations, set to `ms` into their time; how many there were. */
+function heldAt(driver: Driver, ms: number): Promise<number> {
+  return driver.evaluate((ms: number) => {
+    const held = window.__held!.filter((a) => a.playState === "paused");
+    for (const a of held) a.currentTime = ms;
+    return held.length;
+  }, ms);
+}
+
+/** Lets the held animations run on, and holds none from now on. */
+function letGo(driver: Driver): Promise<void> {
+  return driver.evaluate(() => {
+    const held = window.__held!.splice(0);
+    for (const a of held) if (a.playState === "paused") a.play();
+  }, null);
+}
+
+/** Every drawn screen: its box, opacity, whether it is the shown one, and the classes it wears. */
+function drawnScreens(driver: Driver) {
+  return driver.evaluate(() => {
+    const all = [...document.querySelectorAll<HTMLElement>(".screen")];
+    return all
+      .filter((el) => getComputedStyle(el).display !== "none")
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        const scrim = getComputedStyle(el, "::after");
+        return {
+          id: el.dataset.screen!,
+          top: !el.hidden,
+          inert: el.inert,
+          classes: el.className,
+          left: r.left,
+          width: r.width,
+          height: r.height,
+          opacity: Number(getComputedStyle(el).opacity),
+          scrim: scrim.content === "none" ? null : Number(scrim.opacity),
+          welcome: !!el.querySelector(".welcome-text"),
+        };
+      });
+  }, null);
+}
+
+/** No screen is moving any more, and only the shown one is drawn. */
+function untilSettled(driver: Driver, what: string): Promise<unknown> {
+  return waitFor(
+    driver,
+    () =>
+      !document.querySelector(".screen-moving") &&
+      document.getAnimations().every((a) => a.playState !== "running"),
+    null,
+    what,
+  );
+}
+
+async function screenshot(driver: Driver, info: TestInfo, name: string): Promise<Buffer> {
+  const png = await driver.screenshot();
+  await writeFile(info.outputPath(`${name}.png`), png);
+  await info.attach(name, { body: png, contentType: "image/png" });
+  return png;
+}
+
+const viewportWidth = (driver: Driver) => driver.evaluate(() => window.innerWidth, null);
+
+for (const profile of PROFILES) {
+  test.describe(`as ${profile.name}`, () => {
+    test.beforeEach(({ engine }) => {
+      test.skip(engine !== profile.engine, `${profile.name}'s browser is ${profile.engine}`);
+    });
+
+    test("the middle of a push and of a pop, both screens moving", async ({
+      engine,
+      launched,
+      baseURL,
+    }, testInfo) => {
+      await withUserAgent(launched, engine, baseURL!, profile.userAgent, async (driver) => {
+        await openApp(driver);
+        const width = await viewportWidth(driver);
+        await holdAnimations(driver);
+        await tapButton(driver, "START");
+        await waitFor(driver, () => window.__held!.length > 0 || null, null, "START's push");
+        expect(await heldAt(driver, HALF_MS), "the push's animations").toBeGreaterThan(0);
+        const push = decodePNG(await screenshot(driver, testInfo, `${profile.name}-push-middle`));
+        const pushed = await drawnScreens(driver);
+        expect(pushed.map((s) => [s.welcome, s.top, s.inert])).toEqual([
+          [true, false, true],
+          [false, true, false],
+        ]);
+        const [beneath, entering] = pushed;
+        if (profile.style === "zoom") {
+          // The new screen grows into place, already opaque; the one beneath grows a little
+          // and darkens under the scrim, seen around the new one.
+          expect(entering!.width).toBeGreaterThan(0.85 * width);
+          expect(entering!.width).toBeLessThan(width);
+          expect(entering!.opacity).toBe(1);
+          expect(beneath!.width).toBeGreaterThan(width);
+          expect(beneath!.width).toBeLessThan(1.05 * width);
+          expect(beneath!.scrim).toBeCloseTo(0.6, 2);
+          const edge = pixel(push, 2, Math.round(push.height / 2));
+          const [r, g, b] = edge;
+          expect(r + g + b, `the scrim at the edge: ${edge}`).toBeLessThan(0.5 * 3 * 255);
+        } else {
+          // The new screen slides in from the right over the old one, which moves a third of
+          // the way left, on the same curve: the old one stands a third of the new one's way.
+          expect(entering!.left).toBeGreaterThan(0);
+          expect(entering!.left).toBeLessThan(width / 2);
+          expect(beneath!.left).toBeLessThan(0);
+          expect(beneath!.left).toBeCloseTo(-(width - entering!.left) / 3, 0);
+          expect(beneath!.width).toBe(width);
+        }
+        await letGo(driver);
+        await untilSettled(driver, "the quiz screen to have come in");
+        expect((await drawnScreens(driver)).map((s) => s.welcome)).toEqual([false]);
+
+        await holdAnimations(driver);
+        await tapBack(driver);
+        await waitFor(driver, () => !!document.querySelector(".screen-leave"), null, "the pop");
+        expect(await heldAt(driver, HALF_MS), "the pop's animations").toBeGreaterThan(0);
+        await screenshot(driver, testInfo, `${profile.name}-pop-middle`);
+        const popping = await drawnScreens(driver);
+        // The welcome screen is shown (and reachable) at once; the popped one is still drawn
+        // above it, out of reach.
+        expect(popping.map((s) => [s.welcome, s.top, s.inert])).toEqual([
+          [true, true, false],
+          [false, false, true],
+        ]);
+        const [uncovered, leaving] = popping;
+        if (profile.style === "zoom") {
+          // The popped screen has faded out early; the welcome screen shrinks back into place.
+          expect(leaving!.opacity).toBe(0);
+          expect(leaving!.width).toBeLessThan(width);
+          expect(leaving!.width).toBeGreaterThan(0.9 * width);
+          expect(uncovered!.width).toBeGreaterThan(width);
+          expect(uncovered!.width).toBeLessThan(1.1 * width);
+          expect(uncovered!.scrim).toBeNull();
+        } else {
+          expect(leaving!.left).toBeGreaterThan(width / 2);
+          expect(leaving!.left).toBeLessThan(width);
+          expect(uncovered!.left).toBeCloseTo(-(width - leaving!.left) / 3, 0);
+        }
+        await letGo(driver);
+        await untilSettled(driver, "the quiz screen to have gone");
+        expect(await drawnScreens(driver)).toHaveLength(1);
+        expect(await driver.evaluate(() => document.querySelectorAll(".screen").length, null)).toBe(
+          1,
+        );
+      });
+    });
+  });
+}
