@@ -9,7 +9,7 @@ import { waitFor } from "./driver";
 import { expect, test, withUserAgent } from "./fixture";
 import { IPHONE } from "./phones";
 import { decodePNG, pixel } from "./png";
-import { openApp, tapBack, tapButton } from "./screens";
+import { openApp, tapBack, tapButton, until } from "./screens";
 
 type Profile = { name: string; engine: Engine; userAgent: string; style: "zoom" | "slide" };
 
@@ -105,6 +105,63 @@ async function screenshot(driver: Driver, info: TestInfo, name: string): Promise
 
 const viewportWidth = (driver: Driver) => driver.evaluate(() => window.innerWidth, null);
 
+type Swipe = { from: number; to: number[]; restMs: number };
+
+/**
+ * A finger in the page, as touch events: down at x = `from` (halfway down the screen), one move
+ * per frame through `to`, a rest of `restMs` with the finger still, then up. Returns the drawn
+ * screens as they stood just before the finger lifted.
+ */
+function swipe(driver: Driver, gesture: Swipe) {
+  return driver.evaluate(async ({ from, to, restMs }: Swipe) => {
+    const doc = document as Document & {
+      createTouch(...args: unknown[]): Touch;
+      createTouchList(...touches: Touch[]): TouchList;
+    };
+    const y = Math.round(innerHeight / 2);
+    const target = document.elementFromPoint(from, y)!;
+    const send = (type: string, x: number) => {
+      const touch = doc.createTouch(window, target, 1, x, y, x, y);
+      const list = type === "touchend" ? doc.createTouchList() : doc.createTouchList(touch);
+      const event = new TouchEvent(type, {
+        touches: list,
+        targetTouches: list,
+        changedTouches: doc.createTouchList(touch),
+        bubbles: true,
+        cancelable: true,
+      } as unknown as TouchEventInit);
+      target.dispatchEvent(event);
+    };
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    send("touchstart", from);
+    let x = from;
+    for (x of to) {
+      await frame();
+      send("touchmove", x);
+    }
+    await new Promise((resolve) => setTimeout(resolve, restMs));
+    const drawn = [...document.querySelectorAll<HTMLElement>(".screen")]
+      .filter((el) => getComputedStyle(el).display !== "none")
+      .map((el) => ({ left: el.getBoundingClientRect().left, top: !el.hidden }));
+    send("touchend", x);
+    return drawn;
+  }, gesture);
+}
+
+/** What the app and the history hold once a screen is popped, however it was popped. */
+function stateAfterPop(driver: Driver) {
+  return driver.evaluate(
+    () => ({
+      screens: document.querySelectorAll(".screen").length,
+      welcomeShown: !!document.querySelector(".screen:not([hidden]) .welcome-text"),
+      historyLength: history.length,
+      historyState: JSON.stringify(history.state),
+      prerendered: document.querySelectorAll(".screen-prerendered").length,
+    }),
+    null,
+  );
+}
+
 for (const profile of PROFILES) {
   test.describe(`as ${profile.name}`, () => {
     test.beforeEach(({ engine }) => {
@@ -140,8 +197,8 @@ for (const profile of PROFILES) {
           expect(beneath!.width).toBeLessThan(1.05 * width);
           expect(beneath!.scrim).toBeCloseTo(0.6, 2);
           const edge = pixel(push, 2, Math.round(push.height / 2));
-          const [r, g, b] = edge;
-          expect(r + g + b, `the scrim at the edge: ${edge}`).toBeLessThan(0.5 * 3 * 255);
+          const light = edge.reduce((sum, v) => sum + v, 0) / 3;
+          expect(light, `the scrim at the edge: ${edge}`).toBeLessThan(0.5 * 255);
         } else {
           // The new screen slides in from the right over the old one, which moves a third of
           // the way left, on the same curve: the old one stands a third of the new one's way.
@@ -191,3 +248,60 @@ for (const profile of PROFILES) {
     });
   });
 }
+
+test("as iphone, a swipe from the left edge pops the quiz screen, following the finger", async ({
+  engine,
+  launched,
+  baseURL,
+}, testInfo) => {
+  test.skip(engine !== "webkit", "the iPhone's browser is WebKit");
+  await withUserAgent(launched, engine, baseURL!, IPHONE, async (driver) => {
+    await openApp(driver);
+    const width = await viewportWidth(driver);
+    const started = async () => {
+      await tapButton(driver, "START");
+      await untilSettled(driver, "the quiz screen to have come in");
+    };
+    await started();
+    // Past the touch slop at 30 px the drag begins; from there the screen follows the finger.
+    const steps = (to: number) => [10, 30, ...[1, 2, 3, 4].map((i) => 30 + (i * (to - 30)) / 4)];
+
+    // Let go before half way, at rest: the quiz screen comes back.
+    const third = Math.round(width / 3);
+    const held = await swipe(driver, { from: 5, to: steps(30 + third), restMs: 150 });
+    expect(held.map((s) => s.top)).toEqual([false, true]);
+    expect(held[1]!.left).toBeCloseTo(third, 0);
+    expect(held[0]!.left).toBeCloseTo(-(width - third) / 3, 0);
+    await untilSettled(driver, "the quiz screen to have come back");
+    await until(
+      driver,
+      "the quiz screen, still there",
+      (s) => s.progress === "Fortschritt: (1/50)",
+    );
+    expect(await drawnScreens(driver)).toHaveLength(1);
+    expect(await driver.evaluate(() => history.state as unknown, null)).toEqual({ screen: 1 });
+
+    // Past half way, at rest: it pops.
+    const more = Math.round(0.6 * width);
+    const popping = await swipe(driver, { from: 5, to: steps(30 + more), restMs: 150 });
+    expect(popping[1]!.left).toBeCloseTo(more, 0);
+    await untilSettled(driver, "the quiz screen to have gone");
+    const swiped = await stateAfterPop(driver);
+    await screenshot(driver, testInfo, "iphone-after-swipe");
+
+    // The back button ends in the same state, history included.
+    await started();
+    await tapBack(driver);
+    await untilSettled(driver, "the quiz screen to have gone");
+    const backed = await stateAfterPop(driver);
+    expect(swiped).toEqual(backed);
+    expect(swiped.welcomeShown).toBe(true);
+    expect(swiped.historyState).toBe(JSON.stringify({ screen: 0 }));
+
+    // A fling rightwards pops from well before half way.
+    await started();
+    await swipe(driver, { from: 5, to: steps(30 + Math.round(width / 4)), restMs: 0 });
+    await untilSettled(driver, "the flung screen to have gone");
+    expect(await stateAfterPop(driver)).toEqual(backed);
+  });
+});
