@@ -9,7 +9,17 @@ import { waitFor } from "./driver";
 import { expect, test, withUserAgent } from "./fixture";
 import { IPHONE } from "./phones";
 import { decodePNG, pixel } from "./png";
-import { openApp, tapBack, tapButton, until } from "./screens";
+import { recordAudio, recording, untilPlaying } from "./recorder";
+import {
+  COLOURS,
+  SOUNDS,
+  correctCard,
+  openApp,
+  tapBack,
+  tapButton,
+  tapCard,
+  until,
+} from "./screens";
 
 type Profile = { name: string; engine: Engine; userAgent: string; style: "zoom" | "slide" };
 
@@ -23,6 +33,7 @@ const HALF_MS = 150;
 declare global {
   interface Window {
     __held?: Animation[];
+    __atRemoval?: { playing: string[]; starts: number } | null;
   }
 }
 
@@ -305,3 +316,75 @@ test("as iphone, a swipe from the left edge pops the quiz screen, following the 
     expect(await stateAfterPop(driver)).toEqual(backed);
   });
 });
+
+for (const profile of PROFILES) {
+  test(`as ${profile.name}, a quiz popped during the last pause: silent once removed, never before, and no result`, async ({
+    engine,
+    launched,
+    baseURL,
+  }) => {
+    test.skip(engine !== profile.engine, `${profile.name}'s browser is ${profile.engine}`);
+    test.setTimeout(180_000);
+    await withUserAgent(launched, engine, baseURL!, profile.userAgent, async (driver) => {
+      await openApp(driver);
+      await recordAudio(driver, Object.values(SOUNDS));
+      await tapButton(driver, "START");
+      await untilPlaying(driver, [SOUNDS.quiz]);
+      for (let n = 1; n <= 50; n++) {
+        const s = await until(
+          driver,
+          `question ${n}, ungraded`,
+          (s) =>
+            s.progress === `Fortschritt: (${n}/50)` && s.colours.every((c) => c === COLOURS.white),
+        );
+        if (n === 50) await holdAnimations(driver);
+        await tapCard(driver, correctCard(s));
+      }
+      // The fiftieth answer's pause: back, and the quiz screen's exit held where it starts.
+      await until(driver, "the last answer graded", (s) => s.colours.includes(COLOURS.green));
+      await tapBack(driver);
+      await waitFor(driver, () => !!document.querySelector(".screen-leave"), null, "the pop");
+      await driver.evaluate(() => {
+        const leaving = document.querySelector(".screen-leave")!;
+        window.__atRemoval = null;
+        new MutationObserver((_, observer) => {
+          if (leaving.isConnected) return;
+          observer.disconnect();
+          const { starts } = window.__engineAudio!.snapshot();
+          const playing = starts.filter((s) => !s.stopped && !s.ended).map((s) => s.file);
+          window.__atRemoval = { playing, starts: starts.length };
+        }).observe(document.getElementById("app")!, { childList: true });
+      }, null);
+
+      // Popped but drawn: its state lives, its music plays on; the pause ends meanwhile, and
+      // pushes no result screen.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const during = await driver.evaluate(
+        () => ({
+          screens: document.querySelectorAll(".screen").length,
+          leaving: document.querySelectorAll(".screen-leave").length,
+          results: document.querySelectorAll(".result-text").length,
+        }),
+        null,
+      );
+      expect(during).toEqual({ screens: 2, leaving: 1, results: 0 });
+      await untilPlaying(driver, [SOUNDS.quiz]);
+
+      await letGo(driver);
+      await untilSettled(driver, "the quiz screen to have gone");
+      const atRemoval = await waitFor(driver, () => window.__atRemoval, null, "the removal");
+      // Stopped and released as it was removed, in the same task.
+      expect(atRemoval.playing).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const { starts } = await recording(driver);
+      expect(starts.length, "nothing sounded after the removal").toBe(atRemoval.starts);
+      expect(starts.filter((s) => s.file === SOUNDS.fanfare)).toEqual([]);
+      expect(starts.filter((s) => s.file === SOUNDS.quiz)).toEqual([
+        expect.objectContaining({ stopped: true }),
+      ]);
+      expect(await driver.evaluate(() => document.querySelectorAll(".screen").length, null)).toBe(
+        1,
+      );
+    });
+  });
+}
