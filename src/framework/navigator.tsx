@@ -449,9 +449,10 @@ export function StackView({ stack, mover }: { stack: ScreenStack; mover?: PageMo
         class={classes.join(" ")}
         data-screen={d.route.id}
         // Beneath the top or popped: out of reach at once, and hidden but while a transition
-        // draws it.
+        // draws it; never seen by a screen reader.
         hidden={!isTop}
         inert={!isTop}
+        aria-hidden={isTop ? undefined : "true"}
       >
         <ScreenContext.Provider value={{ index: d.index, isTop, popped: d.popped }}>
           {d.route.element}

@@ -198,12 +198,20 @@ class WebMotion implements Motion {
   }
 }
 
-function animate(screen: HTMLElement, tracks: Track[], ms: number, easing = "linear"): Animation[] {
+/** Runs `tracks` on `screen`; each animation is named `id` (as an inspector shows it). */
+function animate(
+  screen: HTMLElement,
+  id: string,
+  tracks: Track[],
+  ms: number,
+  easing = "linear",
+): Animation[] {
   const animations: Animation[] = [];
   for (const { keyframes, pseudoElement } of tracks) {
     try {
       animations.push(
         screen.animate(keyframes, {
+          id,
           duration: ms,
           easing,
           fill: "both",
@@ -233,7 +241,7 @@ export function webPageMover(style: TransitionStyle): PageMover | null {
       // does until it has come to rest; the zoom turns to the other part's own look.
       if (style === "slide" && reversing instanceof WebMotion) return reversing.reversed(done);
       reversing?.stop();
-      const animations = animate(screen, TRACKS[style][part], TRANSITION_MS);
+      const animations = animate(screen, `${style}-${part}`, TRACKS[style][part], TRANSITION_MS);
       for (const a of animations) a.currentTime = from * TRANSITION_MS;
       return new WebMotion(animations, TRANSITION_MS, TRANSITION_MS * (1 - from), done);
     },
@@ -263,20 +271,13 @@ class WebEdgeDrag implements EdgeDrag {
       beneath: `translateX(${(-v * 100) / 3}%)`,
     });
     const [a, b] = [place(from), place(to)];
+    const slide = (from: string, to: string) => [
+      { keyframes: [{ transform: from }, { transform: to }] },
+    ];
     return [
-      ...animate(
-        this.top,
-        [{ keyframes: [{ transform: a.top }, { transform: b.top }] }],
-        ms,
-        easing,
-      ),
-      ...animate(this.top, [edgeShadow(from, to, "linear")], ms, easing),
-      ...animate(
-        this.beneath,
-        [{ keyframes: [{ transform: a.beneath }, { transform: b.beneath }] }],
-        ms,
-        easing,
-      ),
+      ...animate(this.top, "slide-drag", slide(a.top, b.top), ms, easing),
+      ...animate(this.top, "slide-drag", [edgeShadow(from, to, "linear")], ms, easing),
+      ...animate(this.beneath, "slide-drag", slide(a.beneath, b.beneath), ms, easing),
     ];
   }
 
