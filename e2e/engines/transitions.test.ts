@@ -243,7 +243,7 @@ for (const profile of PROFILES) {
           expect(leaving!.width).toBeGreaterThan(0.9 * width);
           expect(uncovered!.width).toBeGreaterThan(width);
           expect(uncovered!.width).toBeLessThan(1.1 * width);
-          expect(uncovered!.scrim).toBeNull();
+          expect(uncovered!.scrim ?? 0).toBe(0);
         } else {
           expect(leaving!.left).toBeGreaterThan(width / 2);
           expect(leaving!.left).toBeLessThan(width);

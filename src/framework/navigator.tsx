@@ -6,7 +6,6 @@ import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } 
 import { useTargetPlatform } from "../platform/targetPlatform";
 import { EdgeSwipe } from "./backSwipe";
 import {
-  partClass,
   transitionStyleFor,
   webPageMover,
   type EdgeDrag,
@@ -176,6 +175,11 @@ export type ScreenPlace = {
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 export const ScreenContext = createContext<ScreenPlace>({ index: 0, isTop: true });
+/**
+ * True for a popped screen while its exit is drawn. Apart from the place, which changes at every
+ * push and pop: a state that only asks this is not drawn again for them.
+ */
+export const ScreenPoppedContext = createContext(false);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -198,7 +202,7 @@ type Drawn = {
   part: Part | "drag" | null;
   motion: Motion | null;
   /** A part asked for and not started yet: it starts once the screen is drawn for it. */
-  pending: { reversing: Motion | null; from: number } | null;
+  pending: { reversing: Motion | null; from: number; late?: boolean } | null;
   /** Popped by a swipe that has run out before the stack let it go: removed when it does. */
   gone: boolean;
 };
@@ -286,6 +290,12 @@ export class StackScene {
     if (!moving) this.settleAll();
   }
 
+  /** Every screen at rest at once, the popped ones removed, and drawn so. */
+  settle(): void {
+    this.settleAll();
+    this.redraw();
+  }
+
   /** Every screen at rest at once, the popped ones removed. */
   private settleAll(): void {
     if (this.drag) this.endDrag();
@@ -298,6 +308,13 @@ export class StackScene {
 
   private ask(d: Drawn, part: Part): void {
     if (d.part === part) return;
+    // A push turned back before its first frame had moved anything: nothing to undo.
+    const unstartedPush = (d.part === "enter" || d.part === "cover") && !d.pending?.reversing;
+    if (d.part === OPPOSITE[part] && unstartedPush && !d.motion && d.pending) {
+      Object.assign(d, { part: null, pending: null });
+      if (d.popped) this.remove(d);
+      return;
+    }
     const running = d.motion;
     const reversing = running && d.part === OPPOSITE[part] ? running : null;
     if (running && !reversing) running.stop();
@@ -306,14 +323,42 @@ export class StackScene {
     Object.assign(d, { part, motion: null, pending: { reversing, from } });
   }
 
-  /** After each draw: the parts asked for start on the screens drawn for them. */
+  private frameAsked = false;
+
+  /** The push's parts start after the next frame (at once where none comes). */
+  private startAfterNextFrame(): void {
+    if (this.frameAsked) return;
+    this.frameAsked = true;
+    afterNextFrame(() => {
+      this.frameAsked = false;
+      this.startPending();
+    });
+  }
+
+  /**
+   * The parts asked for start on the screens drawn for them. A push starts a frame late: the
+   * frame that draws the push itself (a tap's) looks as the one before it, as the push's first
+   * frame does (the new screen wholly transparent, or just off to the right, the one beneath
+   * where it was), so it draws nothing new.
+   */
   startPending(): void {
     if (!this.mover) return;
+    let later = false;
+    let started = false;
     for (const d of this.drawn) {
       const pending = d.pending;
       const el = this.elements.get(d.route.id);
       if (!pending || !el || !d.part || d.part === "drag") continue;
+      const push = (d.part === "enter" || d.part === "cover") && !pending.reversing;
+      if (push && !pending.late && framesCome()) {
+        pending.late = true;
+        later = true;
+        continue;
+      }
       d.pending = null;
+      // Its scrim and shadow exist before their animations are made (the draw that follows
+      // writes the same class).
+      el.classList?.add("screen-shaded");
       const motion = this.mover.move(el, d.part, pending, () => {
         if (d.motion !== motion) return;
         d.motion = null;
@@ -322,7 +367,10 @@ export class StackScene {
         this.redraw();
       });
       d.motion = motion;
+      started = true;
     }
+    if (later) this.startAfterNextFrame();
+    if (started) this.redraw();
   }
 
   private remove(d: Drawn): void {
@@ -386,6 +434,22 @@ export class StackScene {
   }
 }
 
+/** Whether frames are drawn: in a page that is shown, not in Node nor in a hidden page. */
+function framesCome(): boolean {
+  return typeof Animation === "function" && document.visibilityState !== "hidden";
+}
+
+/**
+ * Runs `run` as the frame after the next one is drawn, by the page's animation timeline (which
+ * runs by frames, whatever a test does to the timers): an empty animation of a millisecond, which
+ * starts with the next frame and ends with the one after.
+ */
+function afterNextFrame(run: () => void): void {
+  const tick = new Animation(new KeyframeEffect(null, null, { duration: 1 }), document.timeline);
+  void tick.finished.then(run, () => undefined);
+  tick.play();
+}
+
 function entry(route: Route, index: number): Drawn {
   return { route, index, popped: false, part: null, motion: null, pending: null, gone: false };
 }
@@ -414,8 +478,17 @@ export function StackView({ stack, mover }: { stack: ScreenStack; mover?: PageMo
     follow();
     return stack.subscribe(follow);
   }, [stack, scene]);
-  // Each part starts on the screen as drawn for it, before that frame is painted.
+  // Each part starts on the screen as drawn for it, before that frame is painted (a push's a
+  // frame later, see `startPending`).
   useLayoutEffect(() => scene.startPending());
+  // Out of sight no frame comes: every screen is put at rest at once, a popped one removed.
+  useEffect(() => {
+    const onHidden = () => {
+      if (document.visibilityState === "hidden") scene.settle();
+    };
+    document.addEventListener("visibilitychange", onHidden);
+    return () => document.removeEventListener("visibilitychange", onHidden);
+  }, [scene]);
   useEdgeSwipe(stack, scene);
 
   const upcoming = stack.prerendered;
@@ -431,17 +504,19 @@ export function StackView({ stack, mover }: { stack: ScreenStack; mover?: PageMo
     screen?.querySelector<HTMLElement>("[data-screen-heading]")?.focus({ preventScroll: true });
   }, [topId]);
 
-  // One keyed list, the prerendered screen last: its push takes over its elements where they are.
+  // One keyed list, the prerendered screen last: its push takes over its elements where they are
+  // (so both are wrapped alike: another wrapping would build the screen anew).
   const drawn = scene.drawn.map((d) => {
     const isTop = !d.popped && d.route.id === topId;
     const part = d.part === "drag" ? null : d.part;
     const classes = ["screen"];
     if (d.part) classes.push("screen-moving");
+    // Its scrim and shadow are drawn once its animations run: not in a push's first frame.
+    if (d.motion || d.part === "drag") classes.push("screen-shaded");
     if (part === "enter") classes.push("screen-enter");
+    // Until its entrance starts, the new screen stays where it was drawn ahead, out of view.
+    if (part === "enter" && d.pending) classes.push("screen-waiting");
     if (d.popped) classes.push("screen-leave");
-    const extra = part && scene.style ? partClass(scene.style, part) : null;
-    if (extra) classes.push(extra);
-    if (d.part === "drag" && isTop) classes.push("screen-edge");
     return (
       <div
         key={d.route.id}
@@ -454,9 +529,11 @@ export function StackView({ stack, mover }: { stack: ScreenStack; mover?: PageMo
         inert={!isTop}
         aria-hidden={isTop ? undefined : "true"}
       >
-        <ScreenContext.Provider value={{ index: d.index, isTop, popped: d.popped }}>
-          {d.route.element}
-        </ScreenContext.Provider>
+        <ScreenPoppedContext.Provider value={d.popped}>
+          <ScreenContext.Provider value={{ index: d.index, isTop, popped: d.popped }}>
+            {d.route.element}
+          </ScreenContext.Provider>
+        </ScreenPoppedContext.Provider>
       </div>
     );
   });
@@ -471,9 +548,11 @@ export function StackView({ stack, mover }: { stack: ScreenStack; mover?: PageMo
         inert
         aria-hidden="true"
       >
-        <ScreenContext.Provider value={{ index: top + 1, isTop: false, prerendered: true }}>
-          {upcoming.element}
-        </ScreenContext.Provider>
+        <ScreenPoppedContext.Provider value={false}>
+          <ScreenContext.Provider value={{ index: top + 1, isTop: false, prerendered: true }}>
+            {upcoming.element}
+          </ScreenContext.Provider>
+        </ScreenPoppedContext.Provider>
       </div>,
     );
   }

@@ -114,7 +114,8 @@ function edgeShadow(from: number, to: number, easing: string): Track {
 export const TRACKS: Record<TransitionStyle, Record<Part, Track[]>> = {
   zoom: {
     enter: [zoomScale(0.85, 1), fade(0, 1, 0.125, 0.25)],
-    // The scrim, darkening the screen beneath around the entering one, is its ::after.
+    // The scrim, darkening the screen beneath around the entering one, is its ::after; the
+    // slide's shadow is the sliding screen's ::before (styles.css).
     cover: [zoomScale(1, 1.05), fade(0, 0.6, 0.2075, 0.4175, "::after")],
     exit: [zoomScale(1, 0.9), fade(1, 0, 0.0825, 0.2075)],
     uncover: [zoomScale(1.1, 1)],
@@ -126,12 +127,6 @@ export const TRACKS: Record<TransitionStyle, Record<Part, Track[]>> = {
     uncover: [slide("-33.3333%", "0%", LINEAR_TO_EASE_OUT)],
   },
 };
-
-/** The class a screen wears during a part: its scrim or its edge shadow. */
-export function partClass(style: TransitionStyle, part: Part): string | null {
-  if (style === "zoom") return part === "cover" ? "screen-scrim" : null;
-  return part === "enter" || part === "exit" ? "screen-edge" : null;
-}
 
 /** How long past a part's end its fallback finishes it: a few frames of a busy machine. */
 const FALLBACK_GRACE_MS = 100;
@@ -219,7 +214,7 @@ function animate(
         }),
       );
     } catch {
-      // An engine that cannot animate a pseudo-element leaves out its scrim or shadow.
+      // An engine that cannot animate a pseudo-element leaves out the scrim or the shadow.
       if (!pseudoElement) throw new Error("the screen cannot be animated");
     }
   }

@@ -138,8 +138,8 @@ describe("the stack view's transitions", () => {
     expect(held.running()).toEqual(["0 cover", "1 enter"]);
     // The one beneath is out of reach at once, and drawn while it moves.
     expect(screens()).toEqual([
-      "0: screen screen-moving screen-scrim hidden inert",
-      "1: screen screen-moving screen-enter",
+      "0: screen screen-moving screen-shaded hidden inert",
+      "1: screen screen-moving screen-shaded screen-enter",
     ]);
     held.end(0, "cover");
     held.end(1, "enter");
@@ -155,8 +155,8 @@ describe("the stack view's transitions", () => {
     stack.pop();
     expect(held.running()).toEqual(["0 uncover", "1 exit"]);
     expect(screens()).toEqual([
-      "0: screen screen-moving",
-      "1: screen screen-moving screen-leave hidden inert",
+      "0: screen screen-moving screen-shaded",
+      "1: screen screen-moving screen-shaded screen-leave hidden inert",
     ]);
     // Popped: no longer active, yet alive while its exit is drawn.
     expect(states.get("b")!.active).toBe(false);
@@ -164,7 +164,7 @@ describe("the stack view's transitions", () => {
     expect(log).toEqual([]);
     held.end(1, "exit");
     expect(log).toEqual(["dispose b"]);
-    expect(screens()).toEqual(["0: screen screen-moving"]);
+    expect(screens()).toEqual(["0: screen screen-moving screen-shaded"]);
     held.end(0, "uncover");
     expect(screens()).toEqual(["0: screen"]);
     expect(log).toEqual(["dispose b"]);
@@ -191,7 +191,7 @@ describe("the stack view's transitions", () => {
     expect(log).toEqual(["dispose b"]);
     held.end(2, "exit");
     expect(log).toEqual(["dispose b", "dispose c"]);
-    expect(screens()).toEqual(["0: screen screen-moving"]);
+    expect(screens()).toEqual(["0: screen screen-moving screen-shaded"]);
   });
 
   it("pop until the first: each popped screen exits at once, the first comes back beneath them", () => {

@@ -3,7 +3,7 @@ import { createContext } from "preact";
 import { useContext, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { SILENT_PLAYER, type PlayerFactory } from "../platform/player";
 import type { LifecycleRegistry } from "../platform/lifecycle";
-import { useScreenPlace, type Navigator } from "./navigator";
+import { ScreenPoppedContext, useScreenPlace, type Navigator } from "./navigator";
 import type { Wait } from "../platform/wait";
 
 export class ScreenState {
@@ -108,7 +108,7 @@ export function usePreparedScreenState<S extends PreparedState>(make: () => S): 
 /** The view draws again at each of the state's changes; the state goes with the view. */
 function useDrawnFrom(state: ScreenState): void {
   const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
-  const { popped = false } = useScreenPlace();
+  const popped = useContext(ScreenPoppedContext);
   // Told as the pop is drawn, in the same task as the pop itself: before any wait can end.
   useLayoutEffect(() => {
     if (popped) state.active = false;
