@@ -9,17 +9,9 @@ import { waitFor } from "./driver";
 import { expect, test, withUserAgent } from "./fixture";
 import { IPHONE } from "./phones";
 import { decodePNG, pixel } from "./png";
-import { recordAudio, recording, untilPlaying } from "./recorder";
-import {
-  COLOURS,
-  SOUNDS,
-  correctCard,
-  openApp,
-  tapBack,
-  tapButton,
-  tapCard,
-  until,
-} from "./screens";
+import { SOUNDS, recordDriver } from "../audioRecorder";
+import { COLOURS } from "../colours";
+import { correctCard, openApp, tapBack, tapButton, tapCard, until } from "./screens";
 
 type Profile = { name: string; engine: Engine; userAgent: string; style: "zoom" | "slide" };
 
@@ -33,7 +25,7 @@ const HALF_MS = 150;
 declare global {
   interface Window {
     __held?: Animation[];
-    __atRemoval?: { playing: string[]; starts: number } | null;
+    __atRemoval?: { playing: (string | null)[]; starts: number } | null;
   }
 }
 
@@ -327,9 +319,9 @@ for (const profile of PROFILES) {
     test.setTimeout(180_000);
     await withUserAgent(launched, engine, baseURL!, profile.userAgent, async (driver) => {
       await openApp(driver);
-      await recordAudio(driver, Object.values(SOUNDS));
+      const audio = await recordDriver(driver);
       await tapButton(driver, "START");
-      await untilPlaying(driver, [SOUNDS.quiz]);
+      await audio.untilPlaying([SOUNDS.quiz]);
       for (let n = 1; n <= 50; n++) {
         const s = await until(
           driver,
@@ -350,8 +342,8 @@ for (const profile of PROFILES) {
         new MutationObserver((_, observer) => {
           if (leaving.isConnected) return;
           observer.disconnect();
-          const { starts } = window.__engineAudio!.snapshot();
-          const playing = starts.filter((s) => !s.stopped && !s.ended).map((s) => s.file);
+          const { starts } = window.__audioRecording!.snapshot();
+          const playing = starts.filter((s) => !s.stopCalled && !s.ended).map((s) => s.file);
           window.__atRemoval = { playing, starts: starts.length };
         }).observe(document.getElementById("app")!, { childList: true });
       }, null);
@@ -368,7 +360,7 @@ for (const profile of PROFILES) {
         null,
       );
       expect(during).toEqual({ screens: 2, leaving: 1, results: 0 });
-      await untilPlaying(driver, [SOUNDS.quiz]);
+      await audio.untilPlaying([SOUNDS.quiz]);
 
       await letGo(driver);
       await untilSettled(driver, "the quiz screen to have gone");
@@ -376,11 +368,11 @@ for (const profile of PROFILES) {
       // Stopped and released as it was removed, in the same task.
       expect(atRemoval.playing).toEqual([]);
       await new Promise((resolve) => setTimeout(resolve, 500));
-      const { starts } = await recording(driver);
+      const starts = await audio.started();
       expect(starts.length, "nothing sounded after the removal").toBe(atRemoval.starts);
-      expect(starts.filter((s) => s.file === SOUNDS.fanfare)).toEqual([]);
-      expect(starts.filter((s) => s.file === SOUNDS.quiz)).toEqual([
-        expect.objectContaining({ stopped: true }),
+      expect(await audio.startsOf(SOUNDS.fanfare)).toEqual([]);
+      expect(await audio.startsOf(SOUNDS.quiz)).toEqual([
+        expect.objectContaining({ stopCalled: true }),
       ]);
       expect(await driver.evaluate(() => document.querySelectorAll(".screen").length, null)).toBe(
         1,
