@@ -375,6 +375,7 @@ export class StackScene {
 
   private remove(d: Drawn): void {
     d.motion?.stop();
+    Object.assign(d, { motion: null, pending: null, part: null });
     this.drawn = this.drawn.filter((other) => other !== d);
   }
 
@@ -507,7 +508,8 @@ export function StackView({ stack, mover }: { stack: ScreenStack; mover?: PageMo
   // One keyed list, the prerendered screen last: its push takes over its elements where they are
   // (so both are wrapped alike: another wrapping would build the screen anew).
   const drawn = scene.drawn.map((d) => {
-    const isTop = !d.popped && d.route.id === topId;
+    const id = d.route.id;
+    const isTop = !d.popped && id === topId;
     const part = d.part === "drag" ? null : d.part;
     const classes = ["screen"];
     if (d.part) classes.push("screen-moving");
@@ -520,7 +522,7 @@ export function StackView({ stack, mover }: { stack: ScreenStack; mover?: PageMo
     return (
       <div
         key={d.route.id}
-        ref={(el: HTMLDivElement | null) => scene.element(d.route.id, el)}
+        ref={(el: HTMLDivElement | null) => scene.element(id, el)}
         class={classes.join(" ")}
         data-screen={d.route.id}
         // Beneath the top or popped: out of reach at once, and hidden but while a transition
