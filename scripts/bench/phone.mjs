@@ -78,7 +78,12 @@ export function centreOf(page, selector, text = null) {
         (e) => txt === null || e.textContent === txt,
       );
       const r = el?.getBoundingClientRect();
-      return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+      // In view: a screen about to come in waits out of view for a frame or two.
+      const x = r && r.x + r.width / 2;
+      const y = r && r.y + r.height / 2;
+      return r && r.width > 0 && x > 0 && x < innerWidth && y > 0 && y < innerHeight
+        ? { x, y }
+        : null;
     },
     [selector, text],
     `${selector} ${text ?? ""}`,
