@@ -1,7 +1,7 @@
 // The screen stack, kept in step with the browser's history so that the phone's back gesture
 // pops one screen. Every screen stays mounted; those beneath the top one are hidden and inert,
 // but drawn while a page transition moves them. A popped screen stays until its exit has run.
-import { cloneElement, createContext, type VNode } from "preact";
+import { cloneElement, Component, createContext, type VNode } from "preact";
 import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { useTargetPlatform } from "../platform/targetPlatform";
 import { EdgeSwipe } from "./backSwipe";
@@ -456,6 +456,22 @@ function entry(route: Route, index: number): Drawn {
 }
 
 /**
+ * A screen's own element, drawn again only when the screen's element is another one. Preact
+ * points an element at the tree it was first drawn in and moves that pointer only where a parent
+ * skips its update like this one: a screen's element lives as long as the screen, and would
+ * otherwise keep that first tree, with every screen drawn in it then, and theirs in turn.
+ */
+class ScreenBody extends Component<{ element: VNode }> {
+  override shouldComponentUpdate(next: { element: VNode }): boolean {
+    return next.element !== this.props.element;
+  }
+
+  override render() {
+    return this.props.element;
+  }
+}
+
+/**
  * Draws every screen of the stack; only the top one is shown and reachable, the others only
  * drawn while a transition moves them. `mover` moves them; by default the browser's animations in
  * the look of the platform, none where the browser has none; null: screens never move.
@@ -533,7 +549,7 @@ export function StackView({ stack, mover }: { stack: ScreenStack; mover?: PageMo
       >
         <ScreenPoppedContext.Provider value={d.popped}>
           <ScreenContext.Provider value={{ index: d.index, isTop, popped: d.popped }}>
-            {d.route.element}
+            <ScreenBody element={d.route.element} />
           </ScreenContext.Provider>
         </ScreenPoppedContext.Provider>
       </div>
@@ -552,7 +568,7 @@ export function StackView({ stack, mover }: { stack: ScreenStack; mover?: PageMo
       >
         <ScreenPoppedContext.Provider value={false}>
           <ScreenContext.Provider value={{ index: top + 1, isTop: false, prerendered: true }}>
-            {upcoming.element}
+            <ScreenBody element={upcoming.element} />
           </ScreenContext.Provider>
         </ScreenPoppedContext.Provider>
       </div>,

@@ -1,4 +1,6 @@
 import { options, render, type VNode } from "preact";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { QuizPage, QuizPageState } from "../layout/quizPage";
 import { FakeHistory } from "../testing/fakeHistory";
@@ -245,6 +247,42 @@ describe("the stack view's transitions", () => {
     expect(log.sort()).toEqual(["dispose b", "dispose c"]);
     expect(screens()).toEqual(["0: screen"]);
     expect(held.running()).toEqual([]);
+  });
+});
+
+describe("screens let go", () => {
+  /** Collects garbage: V8's own collector, exposed to this test. */
+  async function collectGarbage(): Promise<void> {
+    setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    // A weak reference holds its object until the current task has ended.
+    await new Promise((resolve) => setTimeout(resolve));
+    gc();
+  }
+
+  it("screens popped while the next one comes in are let go once removed, though it stays", async () => {
+    const log: string[] = [];
+    const screen = (name: string) => () => <Named name={name} log={log} />;
+    const held = heldMover();
+    const endAll = () => {
+      for (const m of held.moves) if (!m.stopped) held.end(Number(m.screen), m.part);
+      held.moves.length = 0;
+    };
+    const { stack, screens } = drawnStack(held.mover, screen("a"));
+    stack.push(screen("b"));
+    endAll();
+    stack.push(screen("c"));
+    endAll();
+    stack.popUntilFirst();
+    // d is first drawn beside b and c, which are still leaving.
+    stack.push(screen("d"));
+    endAll();
+    expect(log).toEqual(["dispose b", "dispose c"]);
+    expect(screens().map((s) => s.split(":")[0])).toEqual(["0", "3"]);
+    const popped = ["b", "c"].map((name) => new WeakRef(states.get(name)!));
+    states.clear();
+    await collectGarbage();
+    expect(popped.map((state) => state.deref()?.name)).toEqual([undefined, undefined]);
   });
 });
 
