@@ -217,7 +217,8 @@ for (const profile of PROFILES) {
 
         await holdAnimations(driver);
         await tapBack(driver);
-        await waitFor(driver, () => !!document.querySelector(".screen-leave"), null, "the pop");
+        // Like the push's, the pop's animations start after its first frame.
+        await waitFor(driver, () => window.__held!.length > 0 || null, null, "the pop");
         expect(await heldAt(driver, HALF_MS), "the pop's animations").toBeGreaterThan(0);
         await screenshot(driver, testInfo, `${profile.name}-pop-middle`);
         const popping = await drawnScreens(driver);

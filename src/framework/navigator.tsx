@@ -202,9 +202,19 @@ type Drawn = {
   part: Part | "drag" | null;
   motion: Motion | null;
   /** A part asked for and not started yet: it starts once the screen is drawn for it. */
-  pending: { reversing: Motion | null; from: number; late?: boolean } | null;
+  pending: Pending | null;
   /** Popped by a swipe that has run out before the stack let it go: removed when it does. */
   gone: boolean;
+};
+
+type Pending = {
+  reversing: Motion | null;
+  from: number;
+  /** The screen was not drawn when the part was asked for: it stays undrawn until it starts. */
+  unseen: boolean;
+  /** A frame has been asked for, after which it starts; `due` once that frame has come. */
+  waits?: boolean;
+  due?: boolean;
 };
 
 const OPPOSITE: Record<Part, Part> = {
@@ -271,7 +281,7 @@ export class StackScene {
           this.endDrag();
           swipedAway = true;
         } else if (!moving) this.remove(d);
-        else this.ask(d, "exit");
+        else this.ask(d, "exit", d === before);
       }
     }
     const known = new Set(this.drawn.map((d) => d.route.id));
@@ -306,7 +316,8 @@ export class StackScene {
     }
   }
 
-  private ask(d: Drawn, part: Part): void {
+  /** `shown`: the screen is drawn now, as the top one (a moving one is drawn anyway). */
+  private ask(d: Drawn, part: Part, shown = true): void {
     if (d.part === part) return;
     // A push turned back before its first frame had moved anything: nothing to undo.
     const unstartedPush = (d.part === "enter" || d.part === "cover") && !d.pending?.reversing;
@@ -320,45 +331,35 @@ export class StackScene {
     if (running && !reversing) running.stop();
     // Turning back midway, the zoom starts the other part where the first one had got to.
     const from = reversing ? 1 - reversing.progress() : 0;
-    Object.assign(d, { part, motion: null, pending: { reversing, from } });
-  }
-
-  private frameAsked = false;
-
-  /** The push's parts start after the next frame (at once where none comes). */
-  private startAfterNextFrame(): void {
-    if (this.frameAsked) return;
-    this.frameAsked = true;
-    afterNextFrame(() => {
-      this.frameAsked = false;
-      this.startPending();
-    });
+    const unseen = !shown && !running && (d.part === null || !!d.pending?.unseen);
+    Object.assign(d, { part, motion: null, pending: { reversing, from, unseen } });
   }
 
   /**
-   * The parts asked for start on the screens drawn for them. A push starts a frame late: the
-   * frame that draws the push itself (a tap's) looks as the one before it, as the push's first
-   * frame does (the new screen wholly transparent, or just off to the right, the one beneath
-   * where it was), so it draws nothing new.
+   * The parts asked for start on the screens drawn for them. A push or a pop starts a frame
+   * late: the frame that draws the change itself (a tap's) looks as the one before it, as the
+   * transition's first frame does (a pushed screen wholly transparent, or just off to the right,
+   * the one beneath where it was; a popped one still wholly over the one it uncovers), so it
+   * draws nothing new. A part turning back a running one goes on at once.
    */
   startPending(): void {
     if (!this.mover) return;
-    let later = false;
+    const waiting: Pending[] = [];
     let started = false;
     for (const d of this.drawn) {
       const pending = d.pending;
       const el = this.elements.get(d.route.id);
       if (!pending || !el || !d.part || d.part === "drag") continue;
-      const push = (d.part === "enter" || d.part === "cover") && !pending.reversing;
-      if (push && !pending.late && framesCome()) {
-        pending.late = true;
-        later = true;
+      if (!pending.reversing && !pending.due && framesCome()) {
+        // Each waits for a frame asked for after it: an earlier one may be its own.
+        if (!pending.waits) waiting.push(pending);
+        pending.waits = true;
         continue;
       }
       d.pending = null;
-      // Its scrim and shadow exist before their animations are made (the draw that follows
-      // writes the same class).
-      el.classList?.add("screen-shaded");
+      // It is drawn, with its scrim and shadow, before its animations are made (the draw that
+      // follows writes the same classes).
+      el.classList?.add("screen-moving", "screen-shaded");
       const motion = this.mover.move(el, d.part, pending, () => {
         if (d.motion !== motion) return;
         d.motion = null;
@@ -369,7 +370,12 @@ export class StackScene {
       d.motion = motion;
       started = true;
     }
-    if (later) this.startAfterNextFrame();
+    if (waiting.length > 0) {
+      afterNextFrame(() => {
+        for (const pending of waiting) pending.due = true;
+        this.startPending();
+      });
+    }
     if (started) this.redraw();
   }
 
@@ -528,7 +534,8 @@ export function StackView({ stack, mover }: { stack: ScreenStack; mover?: PageMo
     const isTop = !d.popped && id === topId;
     const part = d.part === "drag" ? null : d.part;
     const classes = ["screen"];
-    if (d.part) classes.push("screen-moving");
+    // Drawn while it moves; one that was not drawn waits, undrawn, for its part to start.
+    if (d.part && !d.pending?.unseen) classes.push("screen-moving");
     // Its scrim and shadow are drawn once its animations run: not in a push's first frame.
     if (d.motion || d.part === "drag") classes.push("screen-shaded");
     if (part === "enter") classes.push("screen-enter");

@@ -286,6 +286,111 @@ describe("screens let go", () => {
   });
 });
 
+/**
+ * Frames as the page's animation timeline draws them: the stack view waits for one by an empty
+ * animation, which here finishes when the test draws a frame.
+ */
+function heldFrames() {
+  const waiting: (() => void)[] = [];
+  vi.stubGlobal("KeyframeEffect", class {});
+  vi.stubGlobal(
+    "Animation",
+    class {
+      readonly finished = new Promise<void>((resolve) => waiting.push(resolve));
+      play() {}
+    },
+  );
+  return {
+    async frame() {
+      for (const resolve of waiting.splice(0)) resolve();
+      await new Promise((resolve) => setTimeout(resolve));
+    },
+  };
+}
+
+describe("a push or a pop draws nothing new in its own frame", () => {
+  const log: string[] = [];
+  const screen = (name: string) => () => <Named name={name} log={log} />;
+  afterEach(() => {
+    log.length = 0;
+    vi.unstubAllGlobals();
+  });
+
+  /** a, b and c pushed, each come in and at rest. */
+  async function threeAtRest() {
+    const held = heldMover();
+    const frames = heldFrames();
+    const view = drawnStack(held.mover, screen("a"));
+    for (const name of ["b", "c"]) {
+      view.stack.push(screen(name));
+      await frames.frame();
+      for (const m of held.moves) if (!m.stopped) held.end(Number(m.screen), m.part);
+    }
+    return { held, frames, ...view };
+  }
+
+  it.each([
+    {
+      change: "a back",
+      act: (stack: ScreenStack) => stack.pop(),
+      // The popped one stays drawn as it was, over the one it uncovers, now the shown one.
+      ownFrame: [
+        "0: screen hidden inert",
+        "1: screen screen-moving",
+        "2: screen screen-moving screen-leave hidden inert",
+      ],
+      parts: ["1 uncover", "2 exit"],
+    },
+    {
+      change: "a pop until the first",
+      act: (stack: ScreenStack) => stack.popUntilFirst(),
+      // The one that was hidden beneath the top one stays undrawn until its exit starts.
+      ownFrame: [
+        "0: screen screen-moving",
+        "1: screen screen-leave hidden inert",
+        "2: screen screen-moving screen-leave hidden inert",
+      ],
+      parts: ["0 uncover", "1 exit", "2 exit"],
+    },
+  ])("$change starts its parts after its first frame", async ({ act, ownFrame, parts }) => {
+    const { held, frames, stack, screens } = await threeAtRest();
+    act(stack);
+    expect(held.running()).toEqual([]);
+    expect(screens()).toEqual(ownFrame);
+    await frames.frame();
+    expect(held.running()).toEqual(parts);
+    // Every screen in a part is drawn once it runs.
+    const moving = parts.map((p) => p.split(" ")[0]);
+    const drawn = screens().filter((s) => s.includes("screen-moving"));
+    expect(drawn.map((s) => s.split(":")[0])).toEqual(moving);
+  });
+
+  it("a push waits out of view over the screen it covers, unmoved, for a frame", async () => {
+    const held = heldMover();
+    const frames = heldFrames();
+    const { stack, screens } = drawnStack(held.mover, screen("a"));
+    stack.push(screen("b"));
+    expect(held.running()).toEqual([]);
+    expect(screens()).toEqual([
+      "0: screen screen-moving hidden inert",
+      "1: screen screen-moving screen-enter screen-waiting",
+    ]);
+    await frames.frame();
+    expect(held.running()).toEqual(["0 cover", "1 enter"]);
+  });
+
+  it("a back before a pop has started leaves the popped screen to exit, and disposes it once", async () => {
+    const { held, frames, stack } = await threeAtRest();
+    stack.pop();
+    stack.pop();
+    await frames.frame();
+    expect(held.running()).toEqual(["0 uncover", "1 exit", "2 exit"]);
+    held.end(2, "exit");
+    held.end(1, "exit");
+    expect(log).toEqual(["dispose c", "dispose b"]);
+  });
+});
+
 describe("a quiz popped during its pause", () => {
   function quizOnStack() {
     vi.useFakeTimers();
