@@ -205,6 +205,8 @@ type Drawn = {
   pending: Pending | null;
   /** Popped by a swipe that has run out before the stack let it go: removed when it does. */
   gone: boolean;
+  /** The place it was last drawn with (see `StackScene.placeOf`). */
+  place?: ScreenPlace;
 };
 
 type Pending = {
@@ -250,6 +252,26 @@ export class StackScene {
   /** The top screen: the last one not popped. */
   private get top(): Drawn | undefined {
     return this.drawn.findLast((d) => !d.popped);
+  }
+
+  private upcomingPlace: ScreenPlace | null = null;
+
+  /**
+   * The place `d` is drawn with: the same object while it stays, so that a redraw that moves no
+   * screen in the stack (a part starting or ending) draws none of the screens again.
+   */
+  placeOf(d: Drawn, isTop: boolean): ScreenPlace {
+    const p = d.place;
+    if (p && p.index === d.index && p.isTop === isTop && p.popped === d.popped) return p;
+    return (d.place = { index: d.index, isTop, popped: d.popped });
+  }
+
+  /** The place of the screen prerendered above the top one, at `index`. */
+  upcomingPlaceAt(index: number): ScreenPlace {
+    if (this.upcomingPlace?.index !== index) {
+      this.upcomingPlace = { index, isTop: false, prerendered: true };
+    }
+    return this.upcomingPlace;
   }
 
   element(id: number, el: HTMLElement | null): void {
@@ -555,7 +577,7 @@ export function StackView({ stack, mover }: { stack: ScreenStack; mover?: PageMo
         aria-hidden={isTop ? undefined : "true"}
       >
         <ScreenPoppedContext.Provider value={d.popped}>
-          <ScreenContext.Provider value={{ index: d.index, isTop, popped: d.popped }}>
+          <ScreenContext.Provider value={scene.placeOf(d, isTop)}>
             <ScreenBody element={d.route.element} />
           </ScreenContext.Provider>
         </ScreenPoppedContext.Provider>
@@ -574,7 +596,7 @@ export function StackView({ stack, mover }: { stack: ScreenStack; mover?: PageMo
         aria-hidden="true"
       >
         <ScreenPoppedContext.Provider value={false}>
-          <ScreenContext.Provider value={{ index: top + 1, isTop: false, prerendered: true }}>
+          <ScreenContext.Provider value={scene.upcomingPlaceAt(top + 1)}>
             <ScreenBody element={upcoming.element} />
           </ScreenContext.Provider>
         </ScreenPoppedContext.Provider>

@@ -8,7 +8,7 @@ import { FakePlayer } from "../testing/fakePlayer";
 import { FakeLifecycle } from "../testing/fakes";
 import { tinyDocument } from "../testing/tinyDom";
 import { wait } from "../platform/wait";
-import { ScreenStack, StackView } from "./navigator";
+import { ScreenStack, StackView, useScreenPlace } from "./navigator";
 import type { Motion, PageMover, Part } from "./pageTransitions";
 import { PlatformContext, ScreenState, createPlatform, useScreenState } from "./state";
 
@@ -247,6 +247,28 @@ describe("the stack view's transitions", () => {
     expect(log.sort()).toEqual(["dispose b", "dispose c"]);
     expect(screens()).toEqual(["0: screen"]);
     expect(held.running()).toEqual([]);
+  });
+});
+
+describe("redraws that move no screen in the stack", () => {
+  it("a part starting or ending draws no screen again", () => {
+    const draws: string[] = [];
+    function Placed({ name }: { name: string }) {
+      const { index, isTop } = useScreenPlace();
+      draws.push(`${name} ${index} ${isTop ? "top" : "beneath"}`);
+      return <p>{name}</p>;
+    }
+    const held = heldMover();
+    const { stack } = drawnStack(held.mover, () => <Placed name="a" />);
+    stack.push(() => <Placed name="b" />);
+    expect(draws).toEqual(["a 0 top", "b 1 top", "a 0 beneath"]);
+    draws.length = 0;
+    held.end(0, "cover");
+    held.end(1, "enter");
+    expect(draws).toEqual([]);
+    // A pop changes both places: the popped one is no longer on top, the one beneath is.
+    stack.pop();
+    expect(draws).toEqual(["a 0 top", "b 1 beneath"]);
   });
 });
 
