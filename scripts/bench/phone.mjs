@@ -105,11 +105,16 @@ export function centreOfNth(page, index) {
   );
 }
 
-/** No animation runs in the page: a screen that came in has finished coming in. */
+/**
+ * No animation runs in the page and no screen is moving: a screen that came in has finished
+ * coming in (its animations start a frame or two after it is drawn, and it moves till then).
+ */
 export function settled(page) {
   return inPage(
     page,
-    () => document.getAnimations().every((a) => a.playState !== "running"),
+    () =>
+      !document.querySelector(".screen-moving") &&
+      document.getAnimations().every((a) => a.playState !== "running"),
     undefined,
     "the screen to settle",
   );
