@@ -98,7 +98,12 @@ export function centreOfNth(page, index) {
       const root = document.querySelector(".screen:not([hidden])") ?? document;
       const el = root.querySelectorAll(".card-tap")[i];
       const r = el?.getBoundingClientRect();
-      return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+      // In view: a screen about to come in waits out of view for a frame or two.
+      const x = r && r.x + r.width / 2;
+      const y = r && r.y + r.height / 2;
+      return r && r.width > 0 && x > 0 && x < innerWidth && y > 0 && y < innerHeight
+        ? { x, y }
+        : null;
     },
     index,
     `card ${index}`,
