@@ -182,41 +182,48 @@ test.describe("a release that takes over at START", () => {
     });
   }
 
-  test("the previous release's files stay while a page of it is open, and go after", async ({
-    driver,
-  }) => {
-    test.setTimeout(90_000);
-    const other = await openThenDeploy(driver);
-    await tapButton(driver, "START");
-    await until(driver, "question 1", (s) => s.progress === "Fortschritt: (1/50)");
-    // The takeover is done once the new release controls the other tab too.
-    await waitFor(
-      other,
-      async () =>
-        !(await navigator.serviceWorker.getRegistration())?.waiting &&
-        navigator.serviceWorker.controller?.state === "activated",
-      null,
-      "the takeover",
-      30_000,
-    );
-    await served.close();
-    // The other tab runs the previous release: the worker still has its file, offline.
-    const previous = next.renamed.previous;
-    const status = await other.evaluate(async (file) => (await fetch(file)).status, previous);
-    expect(status).toBe(200);
-    expect(Object.values((await workerState(driver)).files).flat()).toContain(previous);
+  test.describe(() => {
+    // Chromium, with DevTools attached to its service workers as Playwright attaches them, now and
+    // then leaves the new release waiting for good after START (about one run in six here, in
+    // Chromium alone): the release being replaced is never reported idle. A release that never
+    // takes over fails every try.
+    test.describe.configure({ retries: 2 });
+    test("the previous release's files stay while a page of it is open, and go after", async ({
+      driver,
+    }) => {
+      test.setTimeout(90_000);
+      const other = await openThenDeploy(driver);
+      await tapButton(driver, "START");
+      await until(driver, "question 1", (s) => s.progress === "Fortschritt: (1/50)");
+      // The takeover is done once the new release controls the other tab too.
+      await waitFor(
+        other,
+        async () =>
+          !(await navigator.serviceWorker.getRegistration())?.waiting &&
+          navigator.serviceWorker.controller?.state === "activated",
+        null,
+        "the takeover",
+        30_000,
+      );
+      await served.close();
+      // The other tab runs the previous release: the worker still has its file, offline.
+      const previous = next.renamed.previous;
+      const status = await other.evaluate(async (file) => (await fetch(file)).status, previous);
+      expect(status).toBe(200);
+      expect(Object.values((await workerState(driver)).files).flat()).toContain(previous);
 
-    await other.closeTab();
-    // With no page of the previous release left, its files leave the worker's caches.
-    const deadline = Date.now() + 40_000;
-    for (;;) {
-      await driver.reload();
-      await running(driver, "offline");
-      const files = Object.values((await workerState(driver)).files).flat();
-      if (!files.includes(previous)) break;
-      if (Date.now() > deadline) throw new Error(`Still cached: ${previous}`);
-      await sleep(2000);
-    }
-    await startsQuestion1(driver, "offline");
+      await other.closeTab();
+      // With no page of the previous release left, its files leave the worker's caches.
+      const deadline = Date.now() + 40_000;
+      for (;;) {
+        await driver.reload();
+        await running(driver, "offline");
+        const files = Object.values((await workerState(driver)).files).flat();
+        if (!files.includes(previous)) break;
+        if (Date.now() > deadline) throw new Error(`Still cached: ${previous}`);
+        await sleep(2000);
+      }
+      await startsQuestion1(driver, "offline");
+    });
   });
 });
