@@ -127,6 +127,11 @@ async function playsItsSounds(driver: Driver, what: string, offline = false): Pr
   expect((await audio.started()).map((x) => x.file)).not.toContain(null);
 }
 
+// WebKit now and then leaves the page of the start after a wrong first visit uncontrolled for
+// more than 20 s (three times in some 400 runs, each on a loaded machine; cause not found): such a
+// case is tried once more. One that fails twice is a fault.
+test.describe.configure({ retries: 1 });
+
 let served: Served;
 test.beforeEach(async () => {
   served = await serveDist();
