@@ -496,8 +496,11 @@ describe("a long music file that comes slowly", () => {
     return { response, chunk, whole };
   }
 
-  /** An engine over one streamed file, a clock the test moves, and a decoder that names its input. */
-  function slowEngine() {
+  /**
+   * An engine over one streamed file, a clock the test moves, and a decoder that names its input;
+   * sound allowed, or with `suspended` its output held until the first touch.
+   */
+  function slowEngine({ suspended = false } = {}) {
     const file = streamed();
     let timers: { at: number; fn: () => void }[] = [];
     let clock = 0;
@@ -518,7 +521,8 @@ describe("a long music file that comes slowly", () => {
     };
     const audio = new AudioEngine(env);
     audio.makeOutput();
-    audio.allow();
+    if (suspended) FakeContext.last.state = "suspended";
+    else audio.allow();
     audio.preload([MUSIC]);
     audio.loadFiles();
     /** Moves the clock on by `ms`, running what is due. */
@@ -530,6 +534,17 @@ describe("a long music file that comes slowly", () => {
       await settle();
     };
     return { audio, file, decoded, later };
+  }
+
+  /** A loop opened on the slow file, whose first part has come and plays, the rest still on its way. */
+  async function partPlaying() {
+    const slow = slowEngine();
+    await settle();
+    const music = slow.audio.newPlayer();
+    music.open(MUSIC, true);
+    await slow.file.chunk(HEAD_BYTES);
+    await slow.later(HEAD_SLOW_MS);
+    return { ...slow, music, ctx: FakeContext.last };
   }
 
   it("begins a loop with the part that has come, and the whole file goes on from there, sample for sample", async () => {
@@ -568,13 +583,7 @@ describe("a long music file that comes slowly", () => {
   });
 
   it("goes on from the part's end where the part ran out before the rest came", async () => {
-    const { audio, file, later } = slowEngine();
-    await settle();
-    const music = audio.newPlayer();
-    music.open(MUSIC, true);
-    await file.chunk(HEAD_BYTES);
-    await later(HEAD_SLOW_MS);
-    const ctx = FakeContext.last;
+    const { audio, file, ctx } = await partPlaying();
     ctx.currentTime = 6;
     ctx.started[0]!.end();
     file.whole();
@@ -586,15 +595,9 @@ describe("a long music file that comes slowly", () => {
   });
 
   it("stops both at once when stopped in the moment the whole takes over", async () => {
-    const { audio, file, later } = slowEngine();
-    await settle();
-    const music = audio.newPlayer();
-    music.open(MUSIC, true);
-    await file.chunk(HEAD_BYTES);
-    await later(HEAD_SLOW_MS);
+    const { file, music, ctx } = await partPlaying();
     file.whole();
     await settle();
-    const ctx = FakeContext.last;
     expect(ctx.started).toHaveLength(2);
     music.stop();
     expect(ctx.started.map((s) => s.stopAt)).toEqual([0, 0]);
@@ -619,32 +622,13 @@ describe("a long music file that comes slowly", () => {
   });
 
   it("plays no part before sound is allowed, and the whole from its start once it has come", async () => {
-    const file = streamed();
-    const timers: (() => void)[] = [];
-    const decoded: string[] = [];
-    const audio = new AudioEngine({
-      fetch: () => Promise.resolve(file.response as unknown as Response),
-      newOutput: () => new FakeContext() as unknown as AudioContext,
-      newDecoder: () =>
-        ({
-          decodeAudioData: (data: unknown) => {
-            decoded.push(data instanceof ArrayBuffer ? "head" : MUSIC);
-            return Promise.resolve({ name: decoded.at(-1), duration: 5 });
-          },
-        }) as unknown as BaseAudioContext,
-      after: (_ms, fn) => timers.push(fn),
-    });
-    audio.preload([MUSIC]);
-    audio.loadFiles();
-    audio.makeOutput();
+    const { audio, file, decoded, later } = slowEngine({ suspended: true });
     const ctx = FakeContext.last;
-    ctx.state = "suspended";
     await settle();
     audio.newPlayer().open(MUSIC, true);
     await file.chunk(HEAD_BYTES);
-    timers.shift()!();
-    await settle();
-    expect(decoded).toEqual(["head"]);
+    await later(HEAD_SLOW_MS);
+    expect(decoded).toEqual([`head of ${HEAD_BYTES} B`]);
     expect(ctx.started).toEqual([]);
     file.whole();
     await settle();
