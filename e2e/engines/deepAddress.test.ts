@@ -1,9 +1,8 @@
 // An address deeper inside the app's folder than the app's own (a mistyped or stale link): once
 // the service worker is in, it must not show a welcome screen whose START does nothing.
 import { serveDist } from "../staticServer";
-import { waitFor } from "./driver";
 import { expect, test } from "./fixture";
-import { openApp, shown, tapButton, until } from "./screens";
+import { openApp, shown, tapButton, until, untilControlled } from "./screens";
 
 const CASES = [
   { folder: "/", deep: "no/such/page" },
@@ -15,13 +14,7 @@ for (const { folder, deep } of CASES) {
     const served = await serveDist(undefined, { folder });
     try {
       await openApp(driver, served.url);
-      await waitFor(
-        driver,
-        () => navigator.serviceWorker?.controller !== null,
-        null,
-        "the service worker to control the page",
-        20_000,
-      );
+      await untilControlled(driver);
       // Chromium reports a "not found" without a body as a failed navigation.
       await driver.goto(served.url + deep).catch((e: Error) => {
         if (!/ERR_HTTP_RESPONSE_CODE_FAILURE/.test(e.message)) throw e;

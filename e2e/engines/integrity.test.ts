@@ -9,7 +9,7 @@ import { serveDist, type Replacement, type Served } from "../staticServer";
 import { waitFor, type Driver } from "./driver";
 import { expect, test } from "./fixture";
 import { SOUNDS, recordDriver } from "../audioRecorder";
-import { correctCard, openApp, tapButton, tapCard, until } from "./screens";
+import { correctCard, openApp, tapButton, tapCard, until, untilControlled } from "./screens";
 
 const DIST = process.env.E2E_DIST ?? "dist";
 
@@ -78,16 +78,6 @@ async function missingFromCache(driver: Driver): Promise<string[]> {
   return entries
     .map((e) => new URL(e.url, "http://x/").pathname)
     .filter((p) => !cached.includes(p));
-}
-
-async function controlled(driver: Driver): Promise<void> {
-  await waitFor(
-    driver,
-    () => navigator.serviceWorker?.controller !== null,
-    null,
-    "the service worker to control the page",
-    20_000,
-  );
 }
 
 /**
@@ -168,7 +158,7 @@ for (const [kind, wrong] of Object.entries(WRONG)) {
       served.deploy(DIST);
       await driver.reload();
       await until(driver, "the welcome screen", (s) => s.welcome !== null);
-      await controlled(driver);
+      await untilControlled(driver);
       await waitFor(
         driver,
         async () => {

@@ -82,6 +82,17 @@ export async function openApp(driver: Driver, path = "/"): Promise<void> {
   await waitFor(driver, () => "denkparcours" in window, null, "the app");
 }
 
+/** Waits until the service worker controls the page , for 20 s at most. */
+export async function untilControlled(driver: Driver): Promise<void> {
+  await waitFor(
+    driver,
+    () => navigator.serviceWorker?.controller !== null,
+    null,
+    "the service worker to control the page",
+    20_000,
+  );
+}
+
 /** Waits until idle time has drawn START's quiz screen ahead, its first question in it. */
 export async function untilPrerendered(driver: Driver, what: string): Promise<void> {
   await waitFor(

@@ -6,19 +6,9 @@ import { nextBuild, type NextBuild } from "../nextBuild";
 import { serveDist, type Served } from "../staticServer";
 import { PlaywrightDriver, waitFor, type Driver } from "./driver";
 import { expect, test } from "./fixture";
-import { correctCard, openApp, tapButton, tapCard, until } from "./screens";
+import { correctCard, openApp, tapButton, tapCard, until, untilControlled } from "./screens";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function controlled(driver: Driver): Promise<boolean> {
-  return waitFor(
-    driver,
-    () => navigator.serviceWorker?.controller !== null,
-    null,
-    "the service worker to control the page",
-    20_000,
-  );
-}
 
 /** Asks the server for a new version of the worker and waits until it is installed, waiting. */
 async function findUpdate(driver: Driver): Promise<void> {
@@ -110,7 +100,7 @@ test.afterEach(async () => {
  */
 async function openThenDeploy(driver: Driver) {
   await openApp(driver, served.url);
-  await controlled(driver);
+  await untilControlled(driver);
   const other = await driver.openTab();
   await openApp(other, served.url);
   await startsQuestion1(other, "in the other tab");

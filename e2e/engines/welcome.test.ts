@@ -4,7 +4,7 @@ import { serveDist } from "../staticServer";
 import { axeViolations } from "./axe";
 import { waitFor } from "./driver";
 import { expect, test } from "./fixture";
-import { openApp, shown, tapButton, until, untilPrerendered } from "./screens";
+import { openApp, shown, tapButton, until, untilControlled, untilPrerendered } from "./screens";
 
 test("the welcome screen: its text and START under a bare app bar, axe finds nothing, and it does not scroll sideways", async ({
   driver,
@@ -48,13 +48,7 @@ test("after one visit, the app starts with its server gone", async ({ driver }) 
   const served = await serveDist();
   try {
     await openApp(driver, served.url.replace("localhost", "127.0.0.1"));
-    await waitFor(
-      driver,
-      () => navigator.serviceWorker?.controller !== null,
-      null,
-      "the service worker to control the page",
-      20_000,
-    );
+    await untilControlled(driver);
   } finally {
     await served.close();
   }
