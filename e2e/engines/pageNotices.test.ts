@@ -6,7 +6,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { beforeAppScript, servePageInPieces } from "../pageInPieces";
 import { serveDist, type Served } from "../staticServer";
-import { waitFor, type InDocument } from "./driver";
+import { waitFor, type Driver, type InDocument } from "./driver";
 import { expect, test } from "./fixture";
 import { tapButton, until } from "./screens";
 
@@ -57,6 +57,15 @@ test.describe("the page's app script held back", () => {
     await served.close();
   });
 
+  /** Taps START before the app's script has come; after `meanwhile`, sends it: the quiz starts. */
+  async function tapThenSendScript(driver: Driver, meanwhile: () => Promise<unknown>) {
+    await driver.goto(served.url);
+    await tapButton(driver, "START");
+    await meanwhile();
+    served.sendRest();
+    await firstQuestion(driver);
+  }
+
   test.describe("a START whose script never comes", () => {
     test("says so after a while and offers the reload, which then starts the app", async ({
       driver,
@@ -90,11 +99,9 @@ test.describe("the page's app script held back", () => {
     test("a script that comes late, after the notice, takes the tap and the notice goes", async ({
       driver,
     }) => {
-      await driver.goto(served.url);
-      await tapButton(driver, "START");
-      await expect.poll(() => notices(driver), { timeout: SAY_AFTER_MS + 5000 }).toBe(1);
-      served.sendRest();
-      await firstQuestion(driver);
+      await tapThenSendScript(driver, () =>
+        expect.poll(() => notices(driver), { timeout: SAY_AFTER_MS + 5000 }).toBe(1),
+      );
       expect(await notices(driver)).toBe(0);
     });
   });
@@ -102,13 +109,11 @@ test.describe("the page's app script held back", () => {
   test("a START tapped while the script is on its way: the quiz, and never a notice", async ({
     driver,
   }) => {
-    await driver.goto(served.url);
-    await tapButton(driver, "START");
-    // The tap came before the app: the page keeps it for the app.
-    expect(await appIsUp(driver)).toBe(false);
-    await pause(500);
-    served.sendRest();
-    await firstQuestion(driver);
+    await tapThenSendScript(driver, async () => {
+      // The tap came before the app: the page keeps it for the app.
+      expect(await appIsUp(driver)).toBe(false);
+      await pause(500);
+    });
     await pause(SAY_AFTER_MS + 500);
     expect(await notices(driver)).toBe(0);
   });
