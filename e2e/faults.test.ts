@@ -11,14 +11,10 @@ import { contrastRatio } from "./colours";
 import { expect, test } from "./fixtures";
 import { answer, answerUpTo, openApp, startAttempt } from "./flows";
 import { hide, show } from "./lifecycle";
-import { cards, shownQuestion, textsOnPicture, topScreen } from "./screen";
+import { cards, progress, shownQuestion, textsOnPicture, topScreen } from "./screen";
 
 // A service worker would answer from its cache, around the faults routed here.
 test.use({ serviceWorkers: "block" });
-
-function progress(page: Page) {
-  return topScreen(page).locator(".progress-text");
-}
 
 /** The responses the page received for files whose path ends in `suffix`. */
 function responsesTo(page: Page, suffix: string): Response[] {

@@ -18,14 +18,10 @@ import { FaultLog, recordUnhandledRejections } from "./faultLog";
 import { expect, test } from "./fixtures";
 import { answer, answerUpTo, openApp, startAttempt } from "./flows";
 import { hide, show } from "./lifecycle";
-import { cards, shownQuestion, topScreen } from "./screen";
+import { cards, progress, shownQuestion, topScreen } from "./screen";
 
 const RIGHT = answerSoundPath("true");
 const WRONG = answerSoundPath("false");
-
-function progress(page: Page) {
-  return topScreen(page).locator(".progress-text");
-}
 
 function livePlayers(page: Page): Promise<number> {
   return readPage(page, () => window.denkparcours!.livePlayers());

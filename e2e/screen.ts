@@ -7,6 +7,11 @@ export function topScreen(page: Page): Locator {
   return page.locator(".screen:not([hidden])");
 }
 
+/** The top screen's progress line, "Fortschritt: (n/50)" on the quiz screen. */
+export function progress(page: Page): Locator {
+  return topScreen(page).locator(".progress-text");
+}
+
 export function cards(page: Page): Locator {
   return topScreen(page).locator(".card-tap");
 }
