@@ -94,7 +94,7 @@ test("a page that comes in two pieces, split before START, shows nothing until i
 const RIGHT = answerSoundPath("true");
 const WRONG = answerSoundPath("false");
 
-test("the app's script comes in the page itself; the first sounds as the page comes in, the rest after the first paint", async ({
+test("the app's script comes in the page itself; the answers' sounds as the page comes in, the rest after the first paint", async ({
   page,
 }) => {
   await page.goto("/");
@@ -107,10 +107,8 @@ test("the app's script comes in the page itself; the first sounds as the page co
       ),
     )
     .toBe(true);
-  const { paint, pageIn, fetches } = await page.evaluate(() => ({
+  const { paint, fetches } = await page.evaluate(() => ({
     paint: performance.getEntriesByName("first-contentful-paint")[0]!.startTime,
-    pageIn: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
-      .responseEnd,
     fetches: performance.getEntriesByType("resource").map((e) => ({
       path: new URL(e.name).pathname,
       at: e.startTime,
@@ -118,22 +116,25 @@ test("the app's script comes in the page itself; the first sounds as the page co
   }));
   // The app runs (the poll above) with no script file asked for: no second round trip.
   expect(fetches.filter((f) => /\.m?js$/.test(f.path))).toEqual([]);
-  // The page asks for the sounds due first itself: the answers' sounds from its head, as it
-  // arrives; the quiz music from its last lines, not before it is all in.
-  const first = [RIGHT, WRONG, QUIZ_MUSIC].map((path) => "/" + path);
-  const preloaded = fetches.filter((f) => first.includes(f.path));
-  expect(preloaded.map((f) => f.path).sort()).toEqual([...first].sort());
-  const music = preloaded.find((f) => f.path === "/" + QUIZ_MUSIC)!;
-  expect(music.at).toBeGreaterThanOrEqual(pageIn);
-  for (const f of preloaded.filter((f) => f !== music)) {
-    expect(f.at, f.path).toBeLessThanOrEqual(music.at);
-  }
-  // Every other sound, and the manifest, after the first paint.
+  // The page asks for the answers' sounds itself, from its head, as it arrives; the quiz music
+  // is asked for once the page has painted, so that the answers' sounds have the network to
+  // themselves while they come.
+  const answers = [RIGHT, WRONG].map((path) => "/" + path);
+  const preloaded = fetches.filter((f) => answers.includes(f.path));
+  expect(preloaded.map((f) => f.path).sort()).toEqual([...answers].sort());
+  for (const f of preloaded) expect(f.at, f.path).toBeLessThan(paint);
+  // Every other sound, the quiz music first among them, and the manifest, after the first paint.
   const later = fetches.filter(
-    (f) => /\.(mp3|webmanifest)$/.test(f.path) && !first.includes(f.path),
+    (f) => /\.(mp3|webmanifest)$/.test(f.path) && !answers.includes(f.path),
   );
-  expect(later.map((f) => f.path)).toContain("/" + FANFARE);
+  expect(later.map((f) => f.path)).toEqual(
+    expect.arrayContaining(["/" + QUIZ_MUSIC, "/" + FANFARE]),
+  );
   for (const f of later) expect(f.at, f.path).toBeGreaterThan(paint);
+  const music = later.find((f) => f.path === "/" + QUIZ_MUSIC)!;
+  for (const f of later.filter((f) => f.path.endsWith(".mp3") && f !== music)) {
+    expect(f.at, f.path).toBeGreaterThanOrEqual(music.at);
+  }
   // The picture, which the page asks for as it arrives, comes before every sound.
   const picture = fetches.find((f) => f.path.endsWith("/background.png"))!;
   for (const f of fetches.filter((f) => f.path.endsWith(".mp3"))) {
