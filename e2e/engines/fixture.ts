@@ -104,3 +104,21 @@ export async function withUserAgent(
     await context.close();
   }
 }
+
+/** A device that tests run as: its browser's engine and the user agent that browser gives. */
+export type Device = { name: string; engine: Engine; userAgent: string };
+
+/** One describe per device, "as" its name, whose tests run only in the device's engine. */
+export function describeAs<D extends Device>(
+  phones: readonly D[],
+  body: (device: D) => void,
+): void {
+  for (const device of phones) {
+    test.describe(`as ${device.name}`, () => {
+      test.beforeEach(({ engine }) => {
+        test.skip(engine !== device.engine, `${device.name}'s browser is ${device.engine}`);
+      });
+      body(device);
+    });
+  }
+}

@@ -5,7 +5,7 @@ import { writeFile } from "node:fs/promises";
 import { devices, type TestInfo } from "@playwright/test";
 import { COLOURS } from "../colours";
 import type { Driver, Engine } from "./driver";
-import { expect, test, withUserAgent } from "./fixture";
+import { describeAs, expect, test, withUserAgent } from "./fixture";
 import { keepScreen } from "./keep";
 import { decodePNG, pixel } from "./png";
 import { ICONS, IPAD, IPHONE } from "./phones";
@@ -61,48 +61,42 @@ function expectTitlePlaced(bar: Awaited<ReturnType<typeof appBar>>, apple: boole
   expect(title.top + title.height / 2, `${what}: the title's middle`).toBeCloseTo(32, 0);
 }
 
-for (const profile of PROFILES) {
-  test.describe(`as ${profile.name}`, () => {
-    test.beforeEach(({ engine }) => {
-      test.skip(engine !== profile.engine, `${profile.name}'s browser is ${profile.engine}`);
-    });
+describeAs(PROFILES, (profile) => {
+  test("the app bar: where its title stands, the back icon's shape", async ({
+    engine,
+    launched,
+    baseURL,
+  }, testInfo) => {
+    await withUserAgent(launched, engine, baseURL!, profile.userAgent, async (driver) => {
+      await openApp(driver);
+      await screenshot(driver, testInfo, `${profile.name}-welcome`);
+      // The welcome screen's bar, written into the page at build time, is the same everywhere.
+      const welcome = await appBar(driver);
+      expect(welcome.markup).toBe('<header class="app-bar"></header>');
 
-    test("the app bar: where its title stands, the back icon's shape", async ({
-      engine,
-      launched,
-      baseURL,
-    }, testInfo) => {
-      await withUserAgent(launched, engine, baseURL!, profile.userAgent, async (driver) => {
-        await openApp(driver);
-        await screenshot(driver, testInfo, `${profile.name}-welcome`);
-        // The welcome screen's bar, written into the page at build time, is the same everywhere.
-        const welcome = await appBar(driver);
-        expect(welcome.markup).toBe('<header class="app-bar"></header>');
+      await tapButton(driver, "START");
+      await until(driver, "the quiz screen", (s) => s.progress !== null && !s.entering);
+      const quiz = await appBar(driver);
+      expectTitlePlaced(quiz, profile.apple, "quiz");
+      expect(quiz.path).toBe(profile.apple ? ICONS.chevron : ICONS.arrow);
 
-        await tapButton(driver, "START");
-        await until(driver, "the quiz screen", (s) => s.progress !== null && !s.entering);
-        const quiz = await appBar(driver);
-        expectTitlePlaced(quiz, profile.apple, "quiz");
-        expect(quiz.path).toBe(profile.apple ? ICONS.chevron : ICONS.arrow);
+      // The shape as drawn: the chevron's point lies left of the arrow's, the arrow's shaft
+      // runs through where the chevron leaves the bar's colour.
+      const picture = decodePNG(await screenshot(driver, testInfo, `${profile.name}-quiz`));
+      const { icon } = quiz;
+      const at = (x: number, y: number) => pixel(picture, icon!.left + x, icon!.top + y);
+      const barColour = pixel(picture, quiz.bar.width - 8, quiz.bar.top + 8);
+      const isBar = (c: number[]) => c.every((v, i) => Math.abs(v - barColour[i]!) <= 24);
+      const point = at(1.8, 12);
+      const shaft = at(16, 12);
+      expect(isBar(point), `the chevron's point: ${point} on ${barColour}`).toBe(!profile.apple);
+      expect(isBar(shaft), `the arrow's shaft: ${shaft} on ${barColour}`).toBe(profile.apple);
 
-        // The shape as drawn: the chevron's point lies left of the arrow's, the arrow's shaft
-        // runs through where the chevron leaves the bar's colour.
-        const picture = decodePNG(await screenshot(driver, testInfo, `${profile.name}-quiz`));
-        const { icon } = quiz;
-        const at = (x: number, y: number) => pixel(picture, icon!.left + x, icon!.top + y);
-        const barColour = pixel(picture, quiz.bar.width - 8, quiz.bar.top + 8);
-        const isBar = (c: number[]) => c.every((v, i) => Math.abs(v - barColour[i]!) <= 24);
-        const point = at(1.8, 12);
-        const shaft = at(16, 12);
-        expect(isBar(point), `the chevron's point: ${point} on ${barColour}`).toBe(!profile.apple);
-        expect(isBar(shaft), `the arrow's shaft: ${shaft} on ${barColour}`).toBe(profile.apple);
-
-        await tapBack(driver);
-        await until(driver, "the welcome screen again", (s) => s.welcome !== null);
-      });
+      await tapBack(driver);
+      await until(driver, "the welcome screen again", (s) => s.welcome !== null);
     });
   });
-}
+});
 
 // The result screen is reached by a whole attempt, so only in the two phones compared.
 for (const profile of PROFILES.filter((p) => p.name !== "ipad")) {

@@ -6,7 +6,7 @@ import { writeFile } from "node:fs/promises";
 import { devices, type TestInfo } from "@playwright/test";
 import type { Driver, Engine } from "./driver";
 import { waitFor } from "./driver";
-import { expect, test, withUserAgent } from "./fixture";
+import { describeAs, expect, test, withUserAgent } from "./fixture";
 import { IPHONE } from "./phones";
 import { decodePNG, pixel } from "./png";
 import { SOUNDS, recordDriver } from "../audioRecorder";
@@ -165,93 +165,87 @@ function stateAfterPop(driver: Driver) {
   );
 }
 
-for (const profile of PROFILES) {
-  test.describe(`as ${profile.name}`, () => {
-    test.beforeEach(({ engine }) => {
-      test.skip(engine !== profile.engine, `${profile.name}'s browser is ${profile.engine}`);
-    });
+describeAs(PROFILES, (profile) => {
+  test("the middle of a push and of a pop, both screens moving", async ({
+    engine,
+    launched,
+    baseURL,
+  }, testInfo) => {
+    await withUserAgent(launched, engine, baseURL!, profile.userAgent, async (driver) => {
+      await openApp(driver);
+      const width = await viewportWidth(driver);
+      await holdAnimations(driver);
+      await tapButton(driver, "START");
+      await waitFor(driver, () => window.__held!.length > 0 || null, null, "START's push");
+      expect(await heldAt(driver, HALF_MS), "the push's animations").toBeGreaterThan(0);
+      const push = decodePNG(await screenshot(driver, testInfo, `${profile.name}-push-middle`));
+      const pushed = await drawnScreens(driver);
+      expect(pushed.map((s) => [s.welcome, s.top, s.inert])).toEqual([
+        [true, false, true],
+        [false, true, false],
+      ]);
+      const [beneath, entering] = pushed;
+      if (profile.style === "zoom") {
+        // The new screen grows into place, already opaque; the one beneath grows a little
+        // and darkens under the scrim, seen around the new one.
+        expect(entering!.width).toBeGreaterThan(0.85 * width);
+        expect(entering!.width).toBeLessThan(width);
+        expect(entering!.opacity).toBe(1);
+        expect(beneath!.width).toBeGreaterThan(width);
+        expect(beneath!.width).toBeLessThan(1.05 * width);
+        expect(beneath!.scrim).toBeCloseTo(0.6, 2);
+        const edge = pixel(push, 2, Math.round(push.height / 2));
+        const light = edge.reduce((sum, v) => sum + v, 0) / 3;
+        expect(light, `the scrim at the edge: ${edge}`).toBeLessThan(0.5 * 255);
+      } else {
+        // The new screen slides in from the right over the old one, which moves a third of
+        // the way left, on the same curve: the old one stands a third of the new one's way.
+        expect(entering!.left).toBeGreaterThan(0);
+        expect(entering!.left).toBeLessThan(width / 2);
+        expect(beneath!.left).toBeLessThan(0);
+        expect(beneath!.left).toBeCloseTo(-(width - entering!.left) / 3, 0);
+        expect(beneath!.width).toBe(width);
+      }
+      await letGo(driver);
+      await untilSettled(driver, "the quiz screen to have come in");
+      expect((await drawnScreens(driver)).map((s) => s.welcome)).toEqual([false]);
 
-    test("the middle of a push and of a pop, both screens moving", async ({
-      engine,
-      launched,
-      baseURL,
-    }, testInfo) => {
-      await withUserAgent(launched, engine, baseURL!, profile.userAgent, async (driver) => {
-        await openApp(driver);
-        const width = await viewportWidth(driver);
-        await holdAnimations(driver);
-        await tapButton(driver, "START");
-        await waitFor(driver, () => window.__held!.length > 0 || null, null, "START's push");
-        expect(await heldAt(driver, HALF_MS), "the push's animations").toBeGreaterThan(0);
-        const push = decodePNG(await screenshot(driver, testInfo, `${profile.name}-push-middle`));
-        const pushed = await drawnScreens(driver);
-        expect(pushed.map((s) => [s.welcome, s.top, s.inert])).toEqual([
-          [true, false, true],
-          [false, true, false],
-        ]);
-        const [beneath, entering] = pushed;
-        if (profile.style === "zoom") {
-          // The new screen grows into place, already opaque; the one beneath grows a little
-          // and darkens under the scrim, seen around the new one.
-          expect(entering!.width).toBeGreaterThan(0.85 * width);
-          expect(entering!.width).toBeLessThan(width);
-          expect(entering!.opacity).toBe(1);
-          expect(beneath!.width).toBeGreaterThan(width);
-          expect(beneath!.width).toBeLessThan(1.05 * width);
-          expect(beneath!.scrim).toBeCloseTo(0.6, 2);
-          const edge = pixel(push, 2, Math.round(push.height / 2));
-          const light = edge.reduce((sum, v) => sum + v, 0) / 3;
-          expect(light, `the scrim at the edge: ${edge}`).toBeLessThan(0.5 * 255);
-        } else {
-          // The new screen slides in from the right over the old one, which moves a third of
-          // the way left, on the same curve: the old one stands a third of the new one's way.
-          expect(entering!.left).toBeGreaterThan(0);
-          expect(entering!.left).toBeLessThan(width / 2);
-          expect(beneath!.left).toBeLessThan(0);
-          expect(beneath!.left).toBeCloseTo(-(width - entering!.left) / 3, 0);
-          expect(beneath!.width).toBe(width);
-        }
-        await letGo(driver);
-        await untilSettled(driver, "the quiz screen to have come in");
-        expect((await drawnScreens(driver)).map((s) => s.welcome)).toEqual([false]);
-
-        await holdAnimations(driver);
-        await tapBack(driver);
-        // Like the push's, the pop's animations start after its first frame.
-        await waitFor(driver, () => window.__held!.length > 0 || null, null, "the pop");
-        expect(await heldAt(driver, HALF_MS), "the pop's animations").toBeGreaterThan(0);
-        await screenshot(driver, testInfo, `${profile.name}-pop-middle`);
-        const popping = await drawnScreens(driver);
-        // The welcome screen is shown (and reachable) at once; the popped one is still drawn
-        // above it, out of reach.
-        expect(popping.map((s) => [s.welcome, s.top, s.inert])).toEqual([
-          [true, true, false],
-          [false, false, true],
-        ]);
-        const [uncovered, leaving] = popping;
-        if (profile.style === "zoom") {
-          // The popped screen has faded out early; the welcome screen shrinks back into place.
-          expect(leaving!.opacity).toBe(0);
-          expect(leaving!.width).toBeLessThan(width);
-          expect(leaving!.width).toBeGreaterThan(0.9 * width);
-          expect(uncovered!.width).toBeGreaterThan(width);
-          expect(uncovered!.width).toBeLessThan(1.1 * width);
-          expect(uncovered!.scrim ?? 0).toBe(0);
-        } else {
-          expect(leaving!.left).toBeGreaterThan(width / 2);
-          expect(leaving!.left).toBeLessThan(width);
-          expect(uncovered!.left).toBeCloseTo(-(width - leaving!.left) / 3, 0);
-        }
-        await letGo(driver);
-        await untilSettled(driver, "the quiz screen to have gone");
-        expect(await drawnScreens(driver)).toHaveLength(1);
-        expect(await driver.evaluate(() => document.querySelectorAll(".screen").length, null)).toBe(
-          1,
-        );
-      });
+      await holdAnimations(driver);
+      await tapBack(driver);
+      // Like the push's, the pop's animations start after its first frame.
+      await waitFor(driver, () => window.__held!.length > 0 || null, null, "the pop");
+      expect(await heldAt(driver, HALF_MS), "the pop's animations").toBeGreaterThan(0);
+      await screenshot(driver, testInfo, `${profile.name}-pop-middle`);
+      const popping = await drawnScreens(driver);
+      // The welcome screen is shown (and reachable) at once; the popped one is still drawn
+      // above it, out of reach.
+      expect(popping.map((s) => [s.welcome, s.top, s.inert])).toEqual([
+        [true, true, false],
+        [false, false, true],
+      ]);
+      const [uncovered, leaving] = popping;
+      if (profile.style === "zoom") {
+        // The popped screen has faded out early; the welcome screen shrinks back into place.
+        expect(leaving!.opacity).toBe(0);
+        expect(leaving!.width).toBeLessThan(width);
+        expect(leaving!.width).toBeGreaterThan(0.9 * width);
+        expect(uncovered!.width).toBeGreaterThan(width);
+        expect(uncovered!.width).toBeLessThan(1.1 * width);
+        expect(uncovered!.scrim ?? 0).toBe(0);
+      } else {
+        expect(leaving!.left).toBeGreaterThan(width / 2);
+        expect(leaving!.left).toBeLessThan(width);
+        expect(uncovered!.left).toBeCloseTo(-(width - leaving!.left) / 3, 0);
+      }
+      await letGo(driver);
+      await untilSettled(driver, "the quiz screen to have gone");
+      expect(await drawnScreens(driver)).toHaveLength(1);
+      expect(await driver.evaluate(() => document.querySelectorAll(".screen").length, null)).toBe(
+        1,
+      );
     });
   });
-}
+});
 
 test("as iphone, a swipe from the left edge pops the quiz screen, following the finger", async ({
   engine,
