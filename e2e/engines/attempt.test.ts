@@ -14,6 +14,7 @@ import {
   tapButton,
   tapCard,
   until,
+  untilQuestion,
 } from "./screens";
 
 test.beforeEach(async ({ driver }) => {
@@ -37,11 +38,7 @@ test("a whole attempt: each card's colour and sound, the result, its fanfare onc
   const right = (n: number) => n % 3 !== 0;
   const asked = new Set<string>();
   for (let n = 1; n <= 50; n++) {
-    const s = await until(
-      driver,
-      `question ${n}, ungraded`,
-      (s) => s.progress === `Fortschritt: (${n}/50)` && s.colours.every((c) => c === COLOURS.white),
-    );
+    const s = await untilQuestion(driver, n);
     expect(s.colours).toHaveLength(4);
     asked.add(s.question!);
     const correct = correctCard(s);

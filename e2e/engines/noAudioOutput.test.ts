@@ -2,12 +2,11 @@
 // silence, and leaves no player behind. In every engine, on real time: the page comes with a
 // script of the test's own ahead of its own ones, which takes the output away.
 import { recordDriver } from "../audioRecorder";
-import { COLOURS } from "../colours";
 import { recordUnhandledRejections } from "../faultLog";
 import { serveDist, type Served } from "../staticServer";
 import type { Driver } from "./driver";
 import { expect, test } from "./fixture";
-import { correctCard, openApp, tapButton, tapCard, until } from "./screens";
+import { correctCard, openApp, tapButton, tapCard, until, untilQuestion } from "./screens";
 
 /** Runs in the page before its own scripts: no audio output can be made; its errors are kept. */
 function withoutAudioOutput() {
@@ -54,11 +53,7 @@ test("without an audio output, an attempt is silent and complete, and every play
 
   await tapButton(driver, "START");
   for (let n = 1; n <= 50; n++) {
-    const s = await until(
-      driver,
-      `question ${n}, ungraded`,
-      (s) => s.progress === `Fortschritt: (${n}/50)` && s.colours.every((c) => c === COLOURS.white),
-    );
+    const s = await untilQuestion(driver, n);
     const correct = correctCard(s);
     await tapCard(driver, n % 2 === 0 ? correct : (correct + 1) % 4);
   }

@@ -3,13 +3,12 @@
 // and an iPad's. Screenshots of each screen in each look go to the report.
 import { writeFile } from "node:fs/promises";
 import { devices, type TestInfo } from "@playwright/test";
-import { COLOURS } from "../colours";
 import type { Driver, Engine } from "./driver";
 import { describeAs, expect, test, withUserAgent } from "./fixture";
 import { keepScreen } from "./keep";
 import { decodePNG, pixel } from "./png";
 import { ICONS, IPAD, IPHONE } from "./phones";
-import { correctCard, openApp, tapBack, tapButton, tapCard, until } from "./screens";
+import { correctCard, openApp, tapBack, tapButton, tapCard, until, untilQuestion } from "./screens";
 
 type Profile = { name: string; engine: Engine; userAgent: string; apple: boolean };
 
@@ -112,12 +111,7 @@ for (const profile of PROFILES.filter((p) => p.name !== "ipad")) {
       await tapButton(driver, "START");
       // Every third answer wrong: 34 of 50, the result every engine keeps.
       for (let n = 1; n <= 50; n++) {
-        const s = await until(
-          driver,
-          `question ${n}, ungraded`,
-          (s) =>
-            s.progress === `Fortschritt: (${n}/50)` && s.colours.every((c) => c === COLOURS.white),
-        );
+        const s = await untilQuestion(driver, n);
         const correct = correctCard(s);
         await tapCard(driver, n % 3 !== 0 ? correct : (correct + 1) % 4);
       }

@@ -1,5 +1,6 @@
 // The app's screens as every engine shows them, read in the page, and a player that knows the bank.
 import * as questions from "../../src/logic/questions";
+import { COLOURS } from "../colours";
 import { waitFor, type Driver, type InDocument } from "./driver";
 
 /** What the top screen shows. */
@@ -72,6 +73,15 @@ export function correctCard(s: Shown): number {
   const at = answer === undefined ? -1 : s.answers.indexOf(answer);
   if (at < 0) throw new Error(`No correct card for "${s.question}" among ${s.answers}`);
   return at;
+}
+
+/** Waits for question `n` of 50 to be shown, its four cards still white (ungraded). */
+export function untilQuestion(driver: InDocument, n: number): Promise<Shown> {
+  return until(
+    driver,
+    `question ${n}, ungraded`,
+    (s) => s.progress === `Fortschritt: (${n}/50)` && s.colours.every((c) => c === COLOURS.white),
+  );
 }
 
 /** Opens the app and waits for its welcome screen to be there, and running. */

@@ -11,7 +11,7 @@ import { IPHONE } from "./phones";
 import { decodePNG, pixel } from "./png";
 import { SOUNDS, recordDriver } from "../audioRecorder";
 import { COLOURS } from "../colours";
-import { correctCard, openApp, tapBack, tapButton, tapCard, until } from "./screens";
+import { correctCard, openApp, tapBack, tapButton, tapCard, until, untilQuestion } from "./screens";
 
 type Profile = { name: string; engine: Engine; userAgent: string; style: "zoom" | "slide" };
 
@@ -318,12 +318,7 @@ for (const profile of PROFILES) {
       await tapButton(driver, "START");
       await audio.untilPlaying([SOUNDS.quiz]);
       for (let n = 1; n <= 50; n++) {
-        const s = await until(
-          driver,
-          `question ${n}, ungraded`,
-          (s) =>
-            s.progress === `Fortschritt: (${n}/50)` && s.colours.every((c) => c === COLOURS.white),
-        );
+        const s = await untilQuestion(driver, n);
         if (n === 50) await holdAnimations(driver);
         await tapCard(driver, correctCard(s));
       }
