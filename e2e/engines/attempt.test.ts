@@ -99,12 +99,7 @@ test("a whole attempt: each card's colour and sound, the result, its fanfare onc
   await keepScreen(driver, "result", testInfo);
 
   await tapButton(driver, "Test Neustarten");
-  // Shown at once; alone once the popped screens' exits have run.
-  const welcome = await until(
-    driver,
-    "the welcome screen",
-    (s) => s.welcome !== null && s.screens === 1,
-  );
+  const welcome = await until(driver, "the welcome screen", (s) => s.welcome !== null);
   expect(welcome).toMatchObject({ screens: 1, title: "", back: false });
   expect(await audio.playingFiles()).not.toContain(SOUNDS.quiz);
 
