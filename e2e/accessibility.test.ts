@@ -7,7 +7,7 @@ import { withClockTicking } from "./clock";
 import { brightestPixel, COLOURS, contrastRatio } from "./colours";
 import { expect, test } from "./fixtures";
 import { answerUpTo, openApp, startAttempt } from "./flows";
-import { cards, shownQuestion, textsOnPicture, topScreen } from "./screen";
+import { cards, progress, shownQuestion, textsOnPicture, topScreen } from "./screen";
 
 const WCAG_22_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 
@@ -193,7 +193,7 @@ test.describe("keyboard", () => {
       await expect.poll(() => gradings(page)).toEqual(expectedGradings(chosen, correct));
       // The next question comes with the focus still on the keyboard's card.
       await page.clock.runFor(PAUSE_MS);
-      await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (2/50)");
+      await expect(progress(page)).toHaveText("Fortschritt: (2/50)");
       await expect(cards(page).nth(chosen)).toBeFocused();
     });
   }
@@ -207,7 +207,7 @@ test.describe("keyboard", () => {
         .toEqual(expectedGradings(Number(digit) - 1, correct));
       await page.clock.runFor(PAUSE_MS);
     }
-    await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (5/50)");
+    await expect(progress(page)).toHaveText("Fortschritt: (5/50)");
   });
 });
 

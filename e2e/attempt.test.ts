@@ -7,7 +7,7 @@ import { COLOURS } from "./colours";
 import { expect, test } from "./fixtures";
 import { answer, answerUpTo, openApp, startAttempt } from "./flows";
 import { hide, show } from "./lifecycle";
-import { cardColours, cards, shownQuestion, topScreen } from "./screen";
+import { cardColours, cards, progress, shownQuestion, topScreen } from "./screen";
 
 const MESSAGE = {
   fail: "Sie haben den Denkparcours leider nicht bestanden :(. Versuchen sie es doch noch einmal.",
@@ -51,7 +51,7 @@ async function playAttempt(page: Page, right: (n: number) => boolean): Promise<s
   await startAttempt(page);
   const asked: string[] = [];
   for (let n = 1; n <= 50; n++) {
-    await expect(topScreen(page).locator(".progress-text")).toHaveText(`Fortschritt: (${n}/50)`);
+    await expect(progress(page)).toHaveText(`Fortschritt: (${n}/50)`);
     asked.push(await answer(page, right(n)));
   }
   await page.clock.runFor(100);
@@ -111,12 +111,12 @@ test.describe("a whole attempt", () => {
     page,
   }) => {
     await startAttempt(page);
-    const progress = topScreen(page).locator(".progress-text");
-    await expect(progress).toHaveCSS("color", "rgb(255, 255, 255)");
-    await expect(progress).toHaveCSS("font-size", "20px");
+    const line = progress(page);
+    await expect(line).toHaveCSS("color", "rgb(255, 255, 255)");
+    await expect(line).toHaveCSS("font-size", "20px");
     expect(await doneShare(page)).toBeCloseTo(1 / 50, 3);
     await answerUpTo(page, 49, () => true);
-    await expect(progress).toHaveText("Fortschritt: (50/50)");
+    await expect(line).toHaveText("Fortschritt: (50/50)");
     expect(await doneShare(page)).toBeCloseTo(1, 3);
   });
 });
@@ -178,7 +178,7 @@ test.describe("the quiz screen prerendered before START", () => {
     expect(await cards(page).allTextContents()).toEqual(drawnAnswers);
     expect(await audio.startsOf(SOUNDS.quiz)).toHaveLength(1);
     await answer(page, true);
-    await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (2/50)");
+    await expect(progress(page)).toHaveText("Fortschritt: (2/50)");
   });
 });
 
@@ -219,12 +219,12 @@ test.describe("grading", () => {
       for (let i = 0; i < 4; i++) await cards(page).nth(i).tap();
       await page.clock.runFor(PAUSE_MS - 1);
       expect(await cardColours(page)).toEqual(graded);
-      await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
+      await expect(progress(page)).toHaveText("Fortschritt: (1/50)");
       await expect(topScreen(page).locator(".question")).toHaveText(question);
       expect(await audio.started()).toHaveLength(2);
 
       await page.clock.runFor(1);
-      await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (2/50)");
+      await expect(progress(page)).toHaveText("Fortschritt: (2/50)");
       await expect(topScreen(page).locator(".question")).not.toHaveText(question);
       expect(await cardColours(page)).toEqual(Array(4).fill(COLOURS.white));
       expect(await audio.playingFiles()).toContain(SOUNDS.quiz);
@@ -313,7 +313,7 @@ test.describe("leaving an attempt", () => {
   }) => {
     const alone = await page.evaluate(() => window.denkparcours!.livePlayers());
     await page.getByRole("button", { name: "START" }).tap();
-    await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
+    await expect(progress(page)).toHaveText("Fortschritt: (1/50)");
     await page.goBack();
 
     await expect(page.locator(".screen")).toHaveCount(1);
@@ -373,7 +373,7 @@ test.describe("in the background", () => {
 
     await hide(page);
     await expect.poll(() => audio.playingFiles()).toEqual([]);
-    await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (2/50)");
+    await expect(progress(page)).toHaveText("Fortschritt: (2/50)");
 
     await show(page);
     await expect.poll(() => audio.playingFiles()).toEqual([SOUNDS.quiz]);
@@ -385,7 +385,7 @@ test.describe("in the background", () => {
     expect(again!.args[1] ?? 0).toBe(0);
     // The attempt goes on where it was.
     await answer(page, true);
-    await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (3/50)");
+    await expect(progress(page)).toHaveText("Fortschritt: (3/50)");
   });
 });
 

@@ -4,7 +4,7 @@
 import { FANFARE, QUIZ_MUSIC, answerSoundPath } from "../src/sounds";
 import { expect, test } from "./fixtures";
 import { beforeAppScript, servePageInPieces } from "./pageInPieces";
-import { topScreen } from "./screen";
+import { progress, topScreen } from "./screen";
 
 const WELCOME = [".screen", ".app-bar", ".body", ".column", ".welcome-text", ".elevated-button"];
 test("the app takes over the welcome screen that the page arrives with", async ({ page }) => {
@@ -39,7 +39,7 @@ test("the app takes over the welcome screen that the page arrives with", async (
   expect(await page.locator("#app > :not(.screen, .screen-prerendered)").count()).toBe(0);
   // And the button it took over works.
   await page.getByRole("button", { name: "START" }).tap();
-  await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
+  await expect(progress(page)).toHaveText("Fortschritt: (1/50)");
 });
 
 test("a page that comes in two pieces, split before START, shows nothing until it has both", async ({
@@ -159,7 +159,7 @@ test.describe("a START tapped before the app's script has run", () => {
       await expect(page.locator(".progress-text")).toHaveCount(0);
 
       served.sendRest();
-      await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
+      await expect(progress(page)).toHaveText("Fortschritt: (1/50)");
       await expect(page.locator(".screen")).toHaveCount(2);
       // The push came from the tap: back leads to the welcome screen, and once more out of the app.
       expect(await page.evaluate(() => history.length)).toBe(entries + 1);

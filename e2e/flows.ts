@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import { withClockTicking } from "./clock";
 import { expect } from "@playwright/test";
 import { PAUSE_MS } from "../src/layout/pause";
-import { cards, shownQuestion, topScreen } from "./screen";
+import { cards, progress, shownQuestion, topScreen } from "./screen";
 
 /**
  * Taps a right or a wrong card of the shown question, then lets the one-second pause pass.
@@ -26,10 +26,10 @@ export async function answerUpTo(
   last: number,
   right: (n: number) => boolean,
 ): Promise<void> {
-  const progress = topScreen(page).locator(".progress-text");
-  const first = Number(/\((\d+)\/50\)/.exec((await progress.textContent()) ?? "")?.[1]);
+  const line = progress(page);
+  const first = Number(/\((\d+)\/50\)/.exec((await line.textContent()) ?? "")?.[1]);
   for (let n = first; n <= last; n++) {
-    await expect(progress).toHaveText(`Fortschritt: (${n}/50)`);
+    await expect(line).toHaveText(`Fortschritt: (${n}/50)`);
     await answer(page, right(n));
   }
   // The result screen starts its fanfare once it has been drawn.
@@ -55,7 +55,7 @@ const CLOCK_START = Date.parse("2025-03-01T08:00:00Z");
 /** Taps START and waits for the first question. */
 export async function startAttempt(page: Page): Promise<void> {
   await page.getByRole("button", { name: "START" }).tap();
-  await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
+  await expect(progress(page)).toHaveText("Fortschritt: (1/50)");
   // Lets the new screen's effects run before the first tap.
   await page.clock.runFor(100);
 }

@@ -6,7 +6,7 @@ import { withSecurityPolicy } from "../build-plugins/inlinePage";
 import { SOUNDS } from "./audioRecorder";
 import { expect, test } from "./fixtures";
 import { answerUpTo, openApp, startAttempt } from "./flows";
-import { topScreen } from "./screen";
+import { progress, topScreen } from "./screen";
 
 test("a whole attempt stays on its own origin, stores nothing and keeps its policy", async ({
   page,
@@ -135,5 +135,5 @@ test("inline code that holds `<` and `</` is admitted by its hash, and nothing e
   await expect.poll(async () => (await read()).violations).toEqual(["script-src-elem"]);
   expect((await read()).injected).toBeUndefined();
   await page.getByRole("button", { name: "START" }).tap();
-  await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
+  await expect(progress(page)).toHaveText("Fortschritt: (1/50)");
 });

@@ -2,7 +2,7 @@
 import { SOUNDS } from "./audioRecorder";
 import { APP_COLOUR } from "./colours";
 import { expect, test } from "./fixtures";
-import { topScreen } from "./screen";
+import { progress, topScreen } from "./screen";
 
 // The page itself brings the welcome screen: it looks the same before any script has run, or
 // with every script blocked, as once the app has taken it over.
@@ -108,7 +108,7 @@ test.describe("welcome music in a tab, before the first touch", () => {
     await page.goto("/");
     // No page.evaluate before the tap: it would count as a user gesture.
     await page.getByRole("button", { name: "START" }).tap();
-    await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
+    await expect(progress(page)).toHaveText("Fortschritt: (1/50)");
     await expect.poll(() => audio.playingFiles()).toEqual([SOUNDS.quiz]);
     expect(await audio.startsOf(SOUNDS.welcome)).toEqual([]);
   });

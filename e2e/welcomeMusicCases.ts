@@ -4,7 +4,7 @@
 import { SOUNDS } from "./audioRecorder";
 import { expect, test } from "./fixtures";
 import { hide, show } from "./lifecycle";
-import { topScreen } from "./screen";
+import { progress } from "./screen";
 
 export function welcomeMusicCases(place: string): void {
   test.describe(`welcome music in ${place}`, () => {
@@ -23,7 +23,7 @@ export function welcomeMusicCases(place: string): void {
 
     test("stops at START, and the quiz music alone plays", async ({ page, audio }) => {
       await page.getByRole("button", { name: "START" }).tap();
-      await expect(topScreen(page).locator(".progress-text")).toHaveText("Fortschritt: (1/50)");
+      await expect(progress(page)).toHaveText("Fortschritt: (1/50)");
       await expect.poll(() => audio.playingFiles()).toEqual([SOUNDS.quiz]);
       const welcome = await audio.startsOf(SOUNDS.welcome);
       expect(welcome).toHaveLength(1);

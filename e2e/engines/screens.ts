@@ -92,7 +92,7 @@ export async function openApp(driver: Driver, path = "/"): Promise<void> {
   await waitFor(driver, () => "denkparcours" in window, null, "the app");
 }
 
-/** Waits until the service worker controls the page , for 20 s at most. */
+/** Waits until the service worker controls the page, for 20 s at most. */
 export async function untilControlled(driver: Driver): Promise<void> {
   await waitFor(
     driver,
