@@ -288,28 +288,43 @@ test.describe("reduced motion", () => {
     }) => {
       await page.emulateMedia({ reducedMotion });
       await page.addInitScript(() => {
+        // Every animation the page starts, CSS or scripted, by its name.
         const names: string[] = [];
         (window as { animations?: string[] }).animations = names;
         document.addEventListener("animationstart", (e) => names.push(e.animationName), true);
+        const animate = Element.prototype.animate;
+        Element.prototype.animate = function (this: Element, ...args) {
+          const animation = animate.apply(this, args);
+          names.push(animation.id);
+          return animation;
+        };
       });
       await openApp(page);
-      const entering = () =>
-        topScreen(page).evaluate((el) => ({
-          name: getComputedStyle(el).animationName,
-          entering: el.classList.contains("screen-enter"),
+      const moving = () =>
+        page.evaluate(() => ({
+          moving: document.querySelectorAll(".screen-moving, .screen-enter, .screen-leave").length,
+          screens: document.querySelectorAll(".screen").length,
         }));
       const animations = () =>
         page.evaluate(() => (window as { animations?: string[] }).animations ?? []);
 
       await startAttempt(page);
-      if (reducedMotion === "reduce")
-        expect(await entering()).toEqual({ name: "none", entering: true });
+      if (reducedMotion === "reduce") expect(await moving()).toEqual({ moving: 0, screens: 2 });
       await answerUpTo(page, 50, () => true);
-      if (reducedMotion === "reduce")
-        expect(await entering()).toEqual({ name: "none", entering: true });
-      await expect
-        .poll(animations)
-        .toEqual(reducedMotion === "reduce" ? [] : ["screen-in", "screen-in"]);
+      if (reducedMotion === "reduce") expect(await moving()).toEqual({ moving: 0, screens: 3 });
+      await topScreen(page).getByRole("button", { name: "Test Neustarten" }).tap();
+      // Without motion the popped screens go at once; with it, once their exits have run.
+      if (reducedMotion === "reduce") expect(await moving()).toEqual({ moving: 0, screens: 1 });
+      await expect.poll(moving).toEqual({ moving: 0, screens: 1 });
+      // Each push zooms the new screen in over the one it covers (its scale and fade, the other's
+      // scale and scrim); the pop until the first zooms both popped screens out and the first
+      // one back.
+      const push = ["zoom-cover", "zoom-cover", "zoom-enter", "zoom-enter"];
+      const popUntilFirst = ["zoom-uncover", "zoom-exit", "zoom-exit", "zoom-exit", "zoom-exit"];
+      const names = await animations();
+      const pushes = reducedMotion === "reduce" ? [] : [...push, ...push];
+      expect(names.slice(0, 8).sort()).toEqual(pushes.sort());
+      expect(names.slice(8).sort()).toEqual(reducedMotion === "reduce" ? [] : popUntilFirst.sort());
     });
   }
 });

@@ -241,6 +241,8 @@ test.describe("an audio output that cannot sound", () => {
         await expect(topScreen(page).locator(".result-text")).toContainText(resultLine(50));
         await topScreen(page).getByRole("button", { name: "Test Neustarten" }).tap();
         await expect(topScreen(page).locator(".welcome-text")).toBeVisible();
+        // The popped screens give their players back as they are removed, when their exits end.
+        await expect(page.locator(".screen")).toHaveCount(1);
         after.push(await livePlayers(page));
       }
       expect(after).toEqual([welcomePlayers, welcomePlayers, welcomePlayers]);

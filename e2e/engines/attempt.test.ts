@@ -99,7 +99,12 @@ test("a whole attempt: each card's colour and sound, the result, its fanfare onc
   await keepScreen(driver, "result", testInfo);
 
   await tapButton(driver, "Test Neustarten");
-  const welcome = await until(driver, "the welcome screen", (s) => s.welcome !== null);
+  // Shown at once; alone once the popped screens' exits have run.
+  const welcome = await until(
+    driver,
+    "the welcome screen",
+    (s) => s.welcome !== null && s.screens === 1,
+  );
   expect(welcome).toMatchObject({ screens: 1, title: "", back: false });
   expect(await audio.playingFiles()).not.toContain(SOUNDS.quiz);
 

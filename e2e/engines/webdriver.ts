@@ -256,10 +256,14 @@ export class WebDriverSession implements Driver {
       const element = (await this.evaluate(
         ([selector, text]: [string, string | null]) =>
           new Promise<Element | null>((resolve) => {
+            // A screen about to come in waits out of view, standing still.
+            const inView = (r: DOMRect) =>
+              r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
             const find = () =>
               [...document.querySelectorAll(selector)].find(
                 (el) =>
                   el.getClientRects().length > 0 &&
+                  inView(el.getBoundingClientRect()) &&
                   !el.closest("[hidden]") &&
                   (text === null || el.textContent!.trim() === text),
               ) ?? null;

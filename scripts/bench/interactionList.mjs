@@ -129,6 +129,7 @@ async function attemptAt(browser, url, cpu) {
     startParts: [taps.find((t) => t.label === "START")?.parts ?? null],
     answers: summary(of("answer")),
     restart: of("Test Neustarten")[0],
+    restartParts: taps.find((t) => t.label === "Test Neustarten")?.parts ?? null,
   };
 }
 
@@ -218,7 +219,10 @@ export function rows(figures) {
   ];
 }
 
-/** Where each START tap went: input delay, handlers, until painted, and long scripts beside it. */
+/**
+ * Where each START tap, the slowest answer and "Test Neustarten" went: input delay, handlers,
+ * until painted, and long scripts beside it.
+ */
 export function notes(figures) {
   const one = (p) =>
     p === null
@@ -239,6 +243,7 @@ export function notes(figures) {
         `- START taps at ${cpu}× CPU, the attempt's first, as input delay + handlers + until painted: ${taps}.`,
         ...atOnce,
         `- The slowest answer tap at ${cpu}× CPU, answer ${number} of ${QUESTIONS}: ${one(parts)}.`,
+        `- "Test Neustarten" at ${cpu}× CPU: ${one(f.restartParts)}.`,
       ];
     })
     .flat();

@@ -78,7 +78,12 @@ export function centreOf(page, selector, text = null) {
         (e) => txt === null || e.textContent === txt,
       );
       const r = el?.getBoundingClientRect();
-      return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+      // In view: a screen about to come in waits out of view for a frame or two.
+      const x = r && r.x + r.width / 2;
+      const y = r && r.y + r.height / 2;
+      return r && r.width > 0 && x > 0 && x < innerWidth && y > 0 && y < innerHeight
+        ? { x, y }
+        : null;
     },
     [selector, text],
     `${selector} ${text ?? ""}`,
@@ -93,18 +98,28 @@ export function centreOfNth(page, index) {
       const root = document.querySelector(".screen:not([hidden])") ?? document;
       const el = root.querySelectorAll(".card-tap")[i];
       const r = el?.getBoundingClientRect();
-      return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+      // In view: a screen about to come in waits out of view for a frame or two.
+      const x = r && r.x + r.width / 2;
+      const y = r && r.y + r.height / 2;
+      return r && r.width > 0 && x > 0 && x < innerWidth && y > 0 && y < innerHeight
+        ? { x, y }
+        : null;
     },
     index,
     `card ${index}`,
   );
 }
 
-/** No animation runs in the page: a screen that came in has finished coming in. */
+/**
+ * No animation runs in the page and no screen is moving: a screen that came in has finished
+ * coming in (its animations start a frame or two after it is drawn, and it moves till then).
+ */
 export function settled(page) {
   return inPage(
     page,
-    () => document.getAnimations().every((a) => a.playState !== "running"),
+    () =>
+      !document.querySelector(".screen-moving") &&
+      document.getAnimations().every((a) => a.playState !== "running"),
     undefined,
     "the screen to settle",
   );

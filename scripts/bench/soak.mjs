@@ -40,6 +40,9 @@ function shownQuestion(page, number) {
         const r = el.getBoundingClientRect();
         return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
       });
+      // In view: a screen about to come in waits out of view for a frame or two.
+      const inView = ({ x, y }) => x > 0 && x < innerWidth && y > 0 && y < innerHeight;
+      if (!centres.every(inView)) return null;
       return {
         question: screen.querySelector(".question")?.textContent ?? "",
         answers: taps.map((el) => el.querySelector(".answer-text")?.textContent ?? ""),

@@ -3,11 +3,16 @@ import { createContext } from "preact";
 import { useContext, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { SILENT_PLAYER, type PlayerFactory } from "../platform/player";
 import type { LifecycleRegistry } from "../platform/lifecycle";
-import { useScreenPlace, type Navigator } from "./navigator";
+import { ScreenPoppedContext, useScreenPlace, type Navigator } from "./navigator";
 import type { Wait } from "../platform/wait";
 
 export class ScreenState {
   private listeners = new Set<() => void>();
+  /**
+   * False once the screen has been popped: it is still drawn while its exit runs, and disposed
+   * after, but no longer in the stack.
+   */
+  active = true;
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -103,6 +108,11 @@ export function usePreparedScreenState<S extends PreparedState>(make: () => S): 
 /** The view draws again at each of the state's changes; the state goes with the view. */
 function useDrawnFrom(state: ScreenState): void {
   const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
+  const popped = useContext(ScreenPoppedContext);
+  // Told as the pop is drawn, in the same task as the pop itself: before any wait can end.
+  useLayoutEffect(() => {
+    if (popped) state.active = false;
+  }, [state, popped]);
   // A layout effect runs as the screen is put in the page. A passive one would wait for the next
   // frame, and a screen removed before that frame would never be disposed: its music would play on.
   useLayoutEffect(() => {

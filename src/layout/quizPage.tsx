@@ -93,7 +93,7 @@ export class QuizPageState extends ScreenState implements LifecycleObserver, Pre
 
   /** The tap handler of the card at `position`: ignored during the pause and after the end. */
   cardTapped(position: number): void {
-    if (this.answerLocked || this.ended || this.disposed || !this.shown) return;
+    if (this.answerLocked || this.ended || this.disposed || !this.shown || !this.active) return;
     void this.validateAndShowQuestion(position);
   }
 
@@ -116,8 +116,9 @@ export class QuizPageState extends ScreenState implements LifecycleObserver, Pre
       }
     });
     const elapsed = await this.deps.wait(PAUSE_MS, this.pause.signal);
-    // The screen may have been closed during the pause: then nothing more happens.
-    if (!elapsed || this.disposed) return;
+    // The screen may have been closed during the pause: then nothing more happens, also while
+    // its exit is still drawn.
+    if (!elapsed || this.disposed || !this.active) return;
     // An answer's sound whose file has not come by now would tell of a question no longer shown.
     this.effectsPlayer.cancelPending();
     this.answerLocked = false;
