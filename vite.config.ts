@@ -18,7 +18,7 @@ export default defineConfig({
   oxc: { jsx: JSX },
   // The build's own hashed files go to app/, apart from the shipped files under assets/.
   build: {
-    target: "es2020",
+    target: "es2022",
     assetsDir: "app",
     assetsInlineLimit: 0,
     // The app is one script, inline in the page; there is nothing to preload beside it.
