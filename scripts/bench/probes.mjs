@@ -44,9 +44,15 @@ export function probes() {
   observe({ type: "long-animation-frame", buffered: true }, keep("frames"));
 
   // The first listener to see a tap's click: everything the app does for the tap comes after.
+  // A click that the app itself sends as the finger lifts counts from that lift.
+  let lift = null;
+  window.addEventListener("touchend", (e) => (lift = e.timeStamp), true);
   window.addEventListener(
     "click",
-    (e) => probe.clicks.push({ t: now(), eventStart: e.timeStamp, target: e.target }),
+    (e) => {
+      const eventStart = e.isTrusted || lift === null ? e.timeStamp : lift;
+      probe.clicks.push({ t: now(), eventStart, target: e.target });
+    },
     true,
   );
 

@@ -13,3 +13,23 @@ export declare function firstSounds(
   music: number | null;
   loops: (number | null)[];
 };
+
+export type EventEntry = {
+  name: string;
+  interactionId: number;
+  startTime: number;
+  processingStart: number;
+  processingEnd: number;
+  duration: number;
+};
+export declare function byInteraction(events: EventEntry[]): Map<number, EventEntry[]>;
+export declare function tapAt(
+  groups: Map<number, EventEntry[]>,
+  t: number,
+): {
+  group: EventEntry[];
+  worst: EventEntry;
+  inputDelay: number;
+  processing: number;
+  presentation: number;
+} | null;

@@ -13,12 +13,16 @@ export function byInteraction(events) {
 
 /**
  * The tap whose click reached the window at `t`: the interaction whose click entry holds that
- * moment, its worst entry and that entry's parts; null for a tap under 16 ms, which has none.
+ * moment, or, for a button that the app clicks as the finger lifts (the browser's click then
+ * never comes), whose finger's lift was being answered then; its worst entry and that entry's
+ * parts; null for a tap under 16 ms, which has none.
  */
 export function tapAt(groups, t) {
-  const group = [...groups.values()].find((g) =>
-    g.some((e) => e.name === "click" && t >= e.processingStart - 1 && t <= e.processingEnd + 1),
-  );
+  const holds = (e) =>
+    e.name === "click"
+      ? t >= e.processingStart - 1 && t <= e.processingEnd + 1
+      : e.name === "pointerup" && t >= e.processingStart - 1 && t <= e.startTime + e.duration;
+  const group = [...groups.values()].find((g) => g.some(holds));
   if (!group) return null;
   const worst = group.reduce((a, b) => (b.duration > a.duration ? b : a));
   return {

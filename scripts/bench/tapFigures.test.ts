@@ -1,6 +1,6 @@
 // Which of a first visit's sound starts are the answer's and the quiz music's, and how late.
 import { describe, expect, it } from "vitest";
-import { firstSounds, type SoundStart } from "./tapFigures.mjs";
+import { byInteraction, firstSounds, tapAt, type SoundStart } from "./tapFigures.mjs";
 
 // START clicked at 800, the quiz shown at 1,500, a card clicked at 1,820 (its event at 1,810).
 const marks = { click: 800, quiz: 1500 };
@@ -49,5 +49,42 @@ describe("a first visit's first sounds", () => {
   it("gives no answer sound without a card's click, and no music before the quiz is shown", () => {
     expect(firstSounds(marks, [], [answer, music]).answerSound).toBeNull();
     expect(firstSounds({ click: 800, quiz: -1 }, card, [music]).music).toBeNull();
+  });
+});
+
+describe("which interaction a button's click belongs to", () => {
+  // One tap: the finger lifted at 100 (pointerup answered 104–106, its frame painted at 148), the
+  // browser's click answered 120–140.
+  const entry = (
+    name: string,
+    startTime: number,
+    processingStart: number,
+    processingEnd: number,
+    end: number,
+  ) => ({
+    name,
+    interactionId: 7,
+    startTime,
+    processingStart,
+    processingEnd,
+    duration: end - startTime,
+  });
+  const withClick = byInteraction([
+    entry("pointerup", 100, 104, 106, 148),
+    entry("click", 100, 120, 140, 148),
+  ]);
+  // The app clicked the button itself as the finger lifted, at 110: no click entry.
+  const lifted = byInteraction([
+    entry("pointerdown", 40, 41, 42, 56),
+    entry("pointerup", 100, 104, 106, 160),
+  ]);
+
+  it.each([
+    { case: "the browser's click", groups: withClick, t: 130, duration: 48 },
+    { case: "a click sent as the finger lifted", groups: lifted, t: 110, duration: 60 },
+    { case: "a click after the lift's frame", groups: lifted, t: 170, duration: null },
+    { case: "a click before any tap", groups: withClick, t: 90, duration: null },
+  ])("$case", ({ groups, t, duration }) => {
+    expect(tapAt(groups, t)?.worst.duration ?? null).toBe(duration);
   });
 });

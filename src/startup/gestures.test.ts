@@ -3,7 +3,7 @@ import { AudioEngine } from "../platform/audio";
 import { ALL_SOUNDS, QUIZ_MUSIC, WELCOME_MUSIC, answerSoundPath } from "../sounds";
 import { startAudio } from "./audioStart";
 import { BackgroundQueue, HOLD_AFTER_UP_MS } from "./backgroundQueue";
-import { listenForGestures } from "./gestures";
+import { clickOnLift, listenForGestures, TAP_SLOP } from "./gestures";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -65,7 +65,10 @@ function page(installed: boolean, outputState = "suspended", touchedBefore = fal
   const queue = new BackgroundQueue(win as unknown as Window);
   const { loadFilesSoon } = startAudio(win as unknown as Window, audio, queue);
   listenForGestures(win as unknown as Window, { queue, audio, loadFilesSoon });
-  const dispatch = (type: string) => [...(listeners.get(type) ?? [])].forEach((l) => l());
+  // An event with no touches in it: what the listeners read of a touch, none of them a tap.
+  const event = { touches: [], changedTouches: [] };
+  const dispatch = (type: string) =>
+    [...(listeners.get(type) ?? [])].forEach((l) => (l as (e: unknown) => void)(event));
   return { audio, dispatch, output, fetched };
 }
 
@@ -187,6 +190,87 @@ describe("when audio begins", () => {
       await vi.advanceTimersByTimeAsync(FRAME_MS);
       for (const type of events) dispatch(type);
       expect(output.resumes).toBe(resumes);
+    },
+  );
+});
+
+describe("a finger's tap on a button", () => {
+  /** A window with one button; `touch(…)` sends a touch event of one finger (id 1) to the window. */
+  function screen(button: { disabled?: boolean; inert?: boolean; connected?: boolean } = {}) {
+    const listeners = new Map<string, ((e: unknown) => void)[]>();
+    const win = {
+      addEventListener: (type: string, fn: (e: unknown) => void) =>
+        listeners.set(type, [...(listeners.get(type) ?? []), fn]),
+    };
+    const clicks: string[] = [];
+    const target = {
+      closest: (selector: string) =>
+        selector === "button" ? target : selector === "[inert]" && button.inert ? target : null,
+      isConnected: button.connected ?? true,
+      disabled: button.disabled ?? false,
+      click: () => clicks.push("click"),
+    };
+    clickOnLift(win as unknown as Window);
+    const touch = (
+      type: string,
+      {
+        x = 10,
+        y = 10,
+        on = target as unknown,
+        fingers = type === "touchend" ? 0 : 1,
+        cancelable = true,
+        id = 1,
+      } = {},
+    ) => {
+      let prevented = false;
+      const e = {
+        target: on,
+        touches: { length: fingers },
+        changedTouches: [{ identifier: id, clientX: x, clientY: y }],
+        cancelable,
+        preventDefault: () => (prevented = true),
+      };
+      for (const l of listeners.get(type) ?? []) l(e);
+      return prevented;
+    };
+    return { touch, clicks };
+  }
+
+  it("is clicked as the finger lifts, and the browser's own click is cancelled", () => {
+    const { touch, clicks } = screen();
+    touch("touchstart");
+    touch("touchmove", { x: 20, y: 22 });
+    expect(clicks).toEqual([]);
+    expect(touch("touchend", { x: 20, y: 22 })).toBe(true);
+    expect(clicks).toEqual(["click"]);
+    // The next touch starts afresh: a lift alone clicks nothing.
+    expect(touch("touchend")).toBe(false);
+    expect(clicks).toEqual(["click"]);
+  });
+
+  it.each([
+    {
+      case: "the finger moved past the slop",
+      steps: [["touchmove", { x: 10, y: 10 + TAP_SLOP + 1 }]],
+    },
+    { case: "the finger lifted past the slop", end: { x: 10 + TAP_SLOP + 1 } },
+    { case: "a second finger came down", steps: [["touchstart", { fingers: 2, id: 2 }]] },
+    { case: "another finger lifted", end: { id: 2 } },
+    { case: "a finger stays down", end: { fingers: 1 } },
+    { case: "the browser took the touch (a scroll)", steps: [["touchcancel", {}]] },
+    { case: "the lift cannot be cancelled", end: { cancelable: false } },
+    { case: "the touch began off any button", start: { on: null } },
+    { case: "the button is disabled", button: { disabled: true } },
+    { case: "the button's screen is leaving", button: { inert: true } },
+    { case: "the button has gone", button: { connected: false } },
+  ] as const)(
+    "is left to the browser when $case",
+    ({ steps = [], end = {}, start = {}, button = {} }) => {
+      const { touch, clicks } = screen(button);
+      touch("touchstart", start);
+      for (const [type, options] of steps) touch(type, options);
+      expect(touch("touchend", end)).toBe(false);
+      expect(clicks).toEqual([]);
     },
   );
 });
