@@ -1,6 +1,7 @@
 // The build's rewrite of the page: its stylesheet and the app's script inline, its security
 // policy in, its manifest out.
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import type { Plugin, Rolldown } from "vite";
 import { contentSecurityPolicy } from "./contentSecurityPolicy.ts";
 import { inlineCode } from "./inlineCode.ts";
@@ -19,12 +20,19 @@ function relativeToPage(css: string, cssFile: string): string {
   });
 }
 
+/** The page's element that holds the app's script as text, named in runAppScript.js. */
+export const APP_SCRIPT_ID = "app-script";
+const RUN_APP_SCRIPT = readFileSync(
+  new URL("../src/startup/runAppScript.js", import.meta.url),
+  "utf8",
+).trim();
+
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /**
  * The page with its stylesheets and the app's script taken out of their files and into the page
  * (the files leave the bundle). The script goes to the end of the body, behind the welcome
- * screen, so that its bytes come after what the first paint needs.
+ * screen, so that its bytes come after what the first paint needs, and runs after that paint.
  */
 export function inlineFiles(html: string, bundle: Rolldown.OutputBundle): string {
   for (const file of Object.values(bundle)) {
@@ -50,9 +58,15 @@ export function inlineFiles(html: string, bundle: Rolldown.OutputBundle): string
       throw new Error(`${file.fileName} holds "</script" or "<!--"`);
     if (file.imports.length || file.dynamicImports.length)
       throw new Error(`${file.fileName} imports other files: it cannot go into the page`);
+    // Held as text, and made the page's script after its first frame (see runAppScript.js).
     html = html
       .replace(tag, "")
-      .replace("</body>", () => `  <script type="module">${code}</script>\n  </body>`);
+      .replace(
+        "</body>",
+        () =>
+          `  <script type="text/plain" id="${APP_SCRIPT_ID}">${code}</script>\n` +
+          `  <script>${RUN_APP_SCRIPT}</script>\n  </body>`,
+      );
     delete bundle[file.fileName];
   }
   return html;

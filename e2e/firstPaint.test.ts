@@ -42,6 +42,36 @@ test("the app takes over the welcome screen that the page arrives with", async (
   await expect(progress(page)).toHaveText("Fortschritt: (1/50)");
 });
 
+test("the app's script is made a script only once the first paint is on the screen", async ({
+  page,
+}) => {
+  // A browser compiles an inline module script in the task that reads it: one read with the
+  // welcome screen would hold up the first paint by the compiling of the whole app.
+  await page.addInitScript(() => {
+    const w = window as unknown as { moduleAt?: number; paintAt?: number };
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLScriptElement && node.type === "module") {
+            w.moduleAt ??= performance.now();
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.paintAt ??= e.startTime;
+    }).observe({ type: "paint", buffered: true });
+  });
+  await page.goto("/");
+  await expect.poll(() => page.evaluate(() => "denkparcours" in window)).toBe(true);
+  const { moduleAt, paintAt } = await page.evaluate(() => {
+    const w = window as unknown as { moduleAt?: number; paintAt?: number };
+    return { moduleAt: w.moduleAt, paintAt: w.paintAt };
+  });
+  expect(paintAt).toBeDefined();
+  expect(moduleAt).toBeGreaterThan(paintAt!);
+});
+
 test("a page that comes in two pieces, split before START, shows nothing until it has both", async ({
   page,
 }) => {

@@ -58,4 +58,5 @@ export async function servePageInPieces(cutAt: (html: string) => number) {
 }
 
 /** Where the page's app script begins: everything before it is the welcome screen and its taps. */
-export const beforeAppScript = (html: string) => html.indexOf('<script type="module">');
+export const beforeAppScript = (html: string) =>
+  html.lastIndexOf("<script", html.indexOf('id="app-script"'));

@@ -134,7 +134,9 @@ test.describe("a first visit", () => {
           "utf8",
         );
         expect(cachedPage).toBe(builtPage);
-        expect(builtPage).toMatch(/<script type="module">[^]{10000,}<\/script>/);
+        expect(builtPage).toMatch(
+          /<script type="text\/plain" id="app-script">[^]{10000,}<\/script>/,
+        );
         const bodies = served.answered.filter((s) => s.status === 200).map((s) => s.path);
         expect(bodies).toContain("/" + WELCOME_MUSIC);
         expect(sentTwice(served.answered)).toEqual([]);

@@ -1,0 +1,25 @@
+// Inline in the page, right after the app's script, which it holds as text: makes that text the
+// page's module script once the page's first paint is on the screen. A browser compiles an inline
+// module script as it reads it, in the same task, so that a page which arrives in one piece would
+// show its welcome screen only once the whole app had been compiled.
+(function () {
+  var held = document.getElementById("app-script");
+  function run() {
+    if (!held) return;
+    var script = document.createElement("script");
+    script.type = "module";
+    script.textContent = held.textContent;
+    held.remove();
+    held = null;
+    document.body.append(script);
+  }
+  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  // A hidden page paints nothing: it runs the app at once, as does a browser that tells no paint.
+  if (types.indexOf("paint") < 0 || document.visibilityState === "hidden") return run();
+  // The report of a paint comes in a task of its own, once the frame is on the screen.
+  new PerformanceObserver(function (list, observer) {
+    observer.disconnect();
+    run();
+  }).observe({ type: "paint", buffered: true });
+  document.addEventListener("visibilitychange", run, { once: true });
+})();
