@@ -68,46 +68,31 @@ export async function inPage(page, check, arg, what) {
   }
 }
 
+/**
+ * Runs in the page: the centre of the `nth` element matching `sel` (with the text `txt`, unless
+ * null) on the shown screen, or on a page without screens; null until it is in view (a screen
+ * about to come in waits out of view for a frame or two).
+ */
+function centreInView([sel, txt, nth]) {
+  const root = document.querySelector(".screen:not([hidden])") ?? document;
+  const matching = [...root.querySelectorAll(sel)].filter(
+    (e) => txt === null || e.textContent === txt,
+  );
+  const el = matching[nth];
+  const r = el?.getBoundingClientRect();
+  const x = r && r.x + r.width / 2;
+  const y = r && r.y + r.height / 2;
+  return r && r.width > 0 && x > 0 && x < innerWidth && y > 0 && y < innerHeight ? { x, y } : null;
+}
+
 /** The centre of the shown screen's element matching `selector` (and `text`, if given). */
 export function centreOf(page, selector, text = null) {
-  return inPage(
-    page,
-    ([sel, txt]) => {
-      const screen = document.querySelector(".screen:not([hidden])");
-      const el = [...(screen?.querySelectorAll(sel) ?? [])].find(
-        (e) => txt === null || e.textContent === txt,
-      );
-      const r = el?.getBoundingClientRect();
-      // In view: a screen about to come in waits out of view for a frame or two.
-      const x = r && r.x + r.width / 2;
-      const y = r && r.y + r.height / 2;
-      return r && r.width > 0 && x > 0 && x < innerWidth && y > 0 && y < innerHeight
-        ? { x, y }
-        : null;
-    },
-    [selector, text],
-    `${selector} ${text ?? ""}`,
-  );
+  return inPage(page, centreInView, [selector, text, 0], `${selector} ${text ?? ""}`);
 }
 
 /** The centre of the `index`th card of the shown screen (or of a page without screens). */
 export function centreOfNth(page, index) {
-  return inPage(
-    page,
-    (i) => {
-      const root = document.querySelector(".screen:not([hidden])") ?? document;
-      const el = root.querySelectorAll(".card-tap")[i];
-      const r = el?.getBoundingClientRect();
-      // In view: a screen about to come in waits out of view for a frame or two.
-      const x = r && r.x + r.width / 2;
-      const y = r && r.y + r.height / 2;
-      return r && r.width > 0 && x > 0 && x < innerWidth && y > 0 && y < innerHeight
-        ? { x, y }
-        : null;
-    },
-    index,
-    `card ${index}`,
-  );
+  return inPage(page, centreInView, [".card-tap", null, index], `card ${index}`);
 }
 
 /**
