@@ -76,10 +76,6 @@ export class EdgeSwipe {
     return this.value(x);
   }
 
-  get isDrag(): boolean {
-    return this.dragging;
-  }
-
   private value(x: number): number {
     return Math.min(Math.max(1 - (x - this.startX) / this.width, 0), 1);
   }

@@ -261,18 +261,24 @@ class WebEdgeDrag implements EdgeDrag {
 
   /** The screens' tracks from the top screen's place `from` to `to`. */
   private frames(from: number, to: number, ms: number, easing: string): Animation[] {
-    const place = (v: number) => ({
-      top: `translateX(${(1 - v) * 100}%)`,
-      beneath: `translateX(${(-v * 100) / 3}%)`,
-    });
-    const [a, b] = [place(from), place(to)];
-    const slide = (from: string, to: string) => [
-      { keyframes: [{ transform: from }, { transform: to }] },
-    ];
+    // The top screen from gone off to the right (0) to shown (1); the one beneath a third behind.
+    const top = (v: number) => `${(1 - v) * 100}%`;
+    const beneath = (v: number) => `${(-v * 100) / 3}%`;
     return [
-      ...animate(this.top, "slide-drag", slide(a.top, b.top), ms, easing),
-      ...animate(this.top, "slide-drag", [edgeShadow(from, to, "linear")], ms, easing),
-      ...animate(this.beneath, "slide-drag", slide(a.beneath, b.beneath), ms, easing),
+      ...animate(
+        this.top,
+        "slide-drag",
+        [slide(top(from), top(to), "linear"), edgeShadow(from, to, "linear")],
+        ms,
+        easing,
+      ),
+      ...animate(
+        this.beneath,
+        "slide-drag",
+        [slide(beneath(from), beneath(to), "linear")],
+        ms,
+        easing,
+      ),
     ];
   }
 
