@@ -60,3 +60,9 @@ export async function servePageInPieces(cutAt: (html: string) => number) {
 /** Where the page's app script begins: everything before it is the welcome screen and its taps. */
 export const beforeAppScript = (html: string) =>
   html.lastIndexOf("<script", html.indexOf('id="app-script"'));
+
+/** Just after the script that runs the app's script: the app has all it needs to run. */
+export const afterAppScript = (html: string) => {
+  const runner = html.indexOf("<script>", html.indexOf('id="app-script"'));
+  return html.indexOf("</script>", runner) + "</script>".length;
+};

@@ -4,7 +4,7 @@
 // the app's own origin or of another one.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { beforeAppScript, servePageInPieces } from "../pageInPieces";
+import { afterAppScript, beforeAppScript, servePageInPieces } from "../pageInPieces";
 import { serveDist, type Served } from "../staticServer";
 import { waitFor, type Driver, type InDocument } from "./driver";
 import { expect, test } from "./fixture";
@@ -116,6 +116,26 @@ test.describe("the page's app script held back", () => {
     });
     await pause(SAY_AFTER_MS + 500);
     expect(await notices(driver)).toBe(0);
+  });
+});
+
+test.describe("the page's end held back, after the app's script", () => {
+  test.use({ waitForLoad: false });
+
+  test("the app runs all the same, and START starts the quiz", async ({ driver }) => {
+    // A browser may paint nothing, and so report no paint, while the page is still arriving.
+    const served = await servePageInPieces(afterAppScript);
+    try {
+      expect(served.html.slice(served.cut)).not.toContain("<script>");
+      await driver.goto(served.url);
+      await untilStart(driver);
+      await waitFor(driver, () => "denkparcours" in window, null, "the app");
+      expect(await driver.evaluate(() => document.readyState, null)).toBe("loading");
+      await tapButton(driver, "START");
+      await firstQuestion(driver);
+    } finally {
+      await served.close();
+    }
   });
 });
 

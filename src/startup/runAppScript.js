@@ -22,4 +22,13 @@
     run();
   }).observe({ type: "paint", buffered: true });
   document.addEventListener("visibilitychange", run, { once: true });
+  // WebKit paints nothing, and so reports no paint, while the page is still arriving, and once it
+  // is in reports its paint only in a frame that something asked for: frames are asked for until
+  // the app runs, and it runs after the tenth at the latest.
+  var frames = 0;
+  (function frame() {
+    if (!held) return;
+    if (++frames > 10) return setTimeout(run);
+    requestAnimationFrame(frame);
+  })();
 })();
