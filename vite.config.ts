@@ -8,6 +8,7 @@ import { theme } from "./build-plugins/theme.ts";
 import { JSX, welcomeScreen } from "./build-plugins/welcomeScreen.ts";
 import { QUESTION_COUNT } from "./src/logic/questions.ts";
 import { MANIFEST_FILE } from "./src/platform/manifest.ts";
+import { PAGE_SOUNDS } from "./src/sounds.ts";
 
 const integrity = precacheIntegrity();
 
@@ -44,7 +45,7 @@ export default defineConfig({
     theme(),
     pageValues(),
     welcomeScreen(),
-    inlinePage(),
+    inlinePage(PAGE_SOUNDS),
     integrity.plugin,
     VitePWA({
       injectRegister: false,
@@ -88,6 +89,8 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: "iife",
         globPatterns: ["**/*.{html,js,css,ico,svg,png,mp3,webmanifest}"],
+        // The page carries these itself.
+        globIgnores: [...PAGE_SOUNDS],
         // Only the build's hashed files may skip revision checks; the sounds and the picture
         // keep their names across versions and are checked by content.
         dontCacheBustURLsMatching: /^app\//,

@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import type { Plugin, Rolldown } from "vite";
 import { contentSecurityPolicy } from "./contentSecurityPolicy.ts";
 import { inlineCode } from "./inlineCode.ts";
+import { SOUND_IN_PAGE } from "../src/sounds.ts";
 
 const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
 
@@ -72,6 +73,18 @@ export function inlineFiles(html: string, bundle: Rolldown.OutputBundle): string
   return html;
 }
 
+/**
+ * The page with `paths` (files under `publicDir`) in it, as base64 text behind everything else
+ * (read by src/startup/soundsInPage.ts).
+ */
+export function withSounds(html: string, publicDir: string, paths: readonly string[]): string {
+  const blocks = paths.map((path) => {
+    const data = readFileSync(`${publicDir}/${path}`).toString("base64");
+    return `  <script type="text/plain" ${SOUND_IN_PAGE}="${path}">${data}</script>\n`;
+  });
+  return html.replace("</body>", () => `${blocks.join("")}  </body>`);
+}
+
 /** The page with a security policy that admits its inline code, each piece by its hash. */
 export function withSecurityPolicy(html: string): string {
   const code = inlineCode(html);
@@ -90,14 +103,20 @@ export function withSecurityPolicy(html: string): string {
  * The stylesheet and the app's script go into the page, so the first paint waits for one request
  * and START's screen for no other; the security policy, which travels inside the built page so
  * that it holds on any static host, admits exactly the page's inline code and the style
- * attributes of its welcome screen, each by its hash. The manifest link leaves the page: the app
- * links it once it runs (see src/platform/manifest.ts).
+ * attributes of its welcome screen, each by its hash. The answers' sounds come in the page too, at
+ * its very end: they are data, never run, so the policy is made before they are in and admits no
+ * script by their text. The manifest link leaves the page: the app links it once it runs (see
+ * src/platform/manifest.ts).
  */
-export function inlinePage(): Plugin {
+export function inlinePage(soundsInPage: readonly string[]): Plugin {
+  let publicDir = "public";
   return {
     name: "denkparcours-inline-page",
     apply: "build",
     enforce: "post",
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     generateBundle(_options, bundle) {
       const page = bundle["index.html"];
       if (!page || page.type !== "asset") return;
@@ -105,7 +124,7 @@ export function inlinePage(): Plugin {
         /\s*<link rel="manifest"[^>]*>/,
         "",
       );
-      page.source = withSecurityPolicy(html);
+      page.source = withSounds(withSecurityPolicy(html), publicDir, soundsInPage);
     },
   };
 }

@@ -82,6 +82,19 @@ export function installAudioRecorder(knownFiles: readonly string[] | null): void
     }
   };
 
+  /** The sound that the page carries with these very bytes, if it carries one. */
+  const carriedByPage = (data: ArrayBuffer): string | undefined => {
+    const bytes = new Uint8Array(data);
+    for (const block of document.querySelectorAll<HTMLScriptElement>("script[data-sound]")) {
+      const text = atob(block.text);
+      if (text.length !== bytes.length) continue;
+      let same = true;
+      for (let i = 0; i < text.length && same; i++) same = text.charCodeAt(i) === bytes[i];
+      if (same) return block.dataset.sound;
+    }
+    return undefined;
+  };
+
   const install = () => {
     const realFetch = window.fetch;
     const urlOfResponse = new WeakMap<Response, string>();
@@ -108,7 +121,7 @@ export function installAudioRecorder(knownFiles: readonly string[] | null): void
       ...callbacks: [DecodeSuccessCallback?, DecodeErrorCallback?]
     ) {
       // Read before decoding: the decoder detaches the data.
-      const file = fileOfData.get(data);
+      const file = fileOfData.get(data) ?? carriedByPage(data);
       return realDecode.call(this, data, ...callbacks).then((buffer) => {
         if (file) fileOfBuffer.set(buffer, file);
         return buffer;

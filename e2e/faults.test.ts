@@ -5,12 +5,13 @@ import { randomBytes } from "node:crypto";
 import type { Page, Response } from "@playwright/test";
 import { seededRandom } from "../scripts/seededRandom.mjs";
 import { PAUSE_MS } from "../src/layout/pause";
-import { ALL_SOUNDS } from "../src/sounds";
+import { ALL_SOUNDS, PAGE_SOUNDS } from "../src/sounds";
 import { SOUNDS } from "./audioRecorder";
 import { contrastRatio } from "./colours";
 import { expect, test } from "./fixtures";
 import { answer, answerUpTo, openApp, startAttempt } from "./flows";
 import { hide, show } from "./lifecycle";
+import { carriedSounds, withCarriedSound } from "./pageSounds";
 import { cards, progress, shownQuestion, textsOnPicture, topScreen } from "./screen";
 
 // A service worker would answer from its cache, around the faults routed here.
@@ -45,18 +46,35 @@ test.describe("sounds that cannot be played", () => {
         (url) => ALL_SOUNDS.includes(url.pathname.replace(/^\//, "")),
         (r) => r.fulfill({ status, contentType: "audio/mpeg", body }),
       );
+      // The answers' sounds come in the page: there they carry the same bytes, or, where the
+      // files answer 404, they are left out, and the app asks for their files.
+      await page.route(
+        (url) => url.pathname === "/",
+        async (r) => {
+          const response = await r.fetch();
+          let html = await response.text();
+          for (const path of PAGE_SOUNDS) {
+            html = withCarriedSound(html, path, status === 200 ? body : null);
+          }
+          await r.fulfill({ response, body: html });
+        },
+      );
       const responses = responsesTo(page, ".mp3");
       await openApp(page);
       await startAttempt(page);
       // Two right, one wrong, and so on: 34 of 50.
       await answerUpTo(page, 50, (n) => n % 3 !== 0);
 
-      // The fault: every sound was asked for and came back broken.
-      expect([...new Set(responses.map(pathOf))].sort()).toEqual([...ALL_SOUNDS].sort());
+      // The fault: every sound was asked for, or carried by the page, and came broken.
+      const carried = carriedSounds(await page.content());
+      expect([...new Set([...responses.map(pathOf), ...carried.keys()])].sort()).toEqual(
+        [...ALL_SOUNDS].sort(),
+      );
       for (const r of responses) {
         expect(r.status()).toBe(status);
         expect((await r.body()).equals(body)).toBe(true);
       }
+      for (const bytes of carried.values()) expect(bytes.equals(body)).toBe(true);
       expect(await audio.started()).toEqual([]);
 
       // The app: the attempt went through to its result.

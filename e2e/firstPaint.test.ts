@@ -1,9 +1,12 @@
 // The page arrives with the welcome screen already drawn in it and the app's script behind it:
 // the app must take over those elements rather than draw new ones over them, and a tap on START
 // that comes before the script has run must still start the attempt.
-import { FANFARE, QUIZ_MUSIC, answerSoundPath } from "../src/sounds";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { FANFARE, PAGE_SOUNDS, QUIZ_MUSIC } from "../src/sounds";
 import { expect, test } from "./fixtures";
 import { beforeAppScript, servePageInPieces } from "./pageInPieces";
+import { carriedSounds } from "./pageSounds";
 import { progress, topScreen } from "./screen";
 
 const WELCOME = [".screen", ".app-bar", ".body", ".column", ".welcome-text", ".elevated-button"];
@@ -121,13 +124,10 @@ test("a page that comes in two pieces, split before START, shows nothing until i
   }
 });
 
-const RIGHT = answerSoundPath("true");
-const WRONG = answerSoundPath("false");
-
-test("the app's script comes in the page itself; the answers' sounds as the page comes in, the rest after the first paint", async ({
+test("the app's script and the answers' sounds come in the page itself, the other sounds after the first paint", async ({
   page,
 }) => {
-  await page.goto("/");
+  const response = await page.goto("/");
   await expect(page.getByRole("button", { name: "START" })).toBeVisible();
   await expect.poll(() => page.evaluate(() => "denkparcours" in window)).toBe(true);
   await expect
@@ -146,17 +146,18 @@ test("the app's script comes in the page itself; the answers' sounds as the page
   }));
   // The app runs (the poll above) with no script file asked for: no second round trip.
   expect(fetches.filter((f) => /\.m?js$/.test(f.path))).toEqual([]);
-  // The page asks for the answers' sounds itself, from its head, as it arrives; the quiz music
-  // is asked for once the page has painted, so that the answers' sounds have the network to
-  // themselves while they come.
-  const answers = [RIGHT, WRONG].map((path) => "/" + path);
-  const preloaded = fetches.filter((f) => answers.includes(f.path));
-  expect(preloaded.map((f) => f.path).sort()).toEqual([...answers].sort());
-  for (const f of preloaded) expect(f.at, f.path).toBeLessThan(paint);
+  // The answers' sounds, due at a quick first answer, are no file of their own: the page brings
+  // them, byte for byte as shipped, behind everything else in it.
+  const html = await response!.text();
+  const carried = carriedSounds(html);
+  expect([...carried.keys()].sort()).toEqual([...PAGE_SOUNDS].sort());
+  for (const [path, bytes] of carried) {
+    expect(bytes.equals(await readFile(join("public", path))), path).toBe(true);
+    expect(html.indexOf(path), path).toBeGreaterThan(html.indexOf('id="app-script"'));
+  }
+  expect(fetches.filter((f) => PAGE_SOUNDS.includes(f.path.slice(1)))).toEqual([]);
   // Every other sound, the quiz music first among them, and the manifest, after the first paint.
-  const later = fetches.filter(
-    (f) => /\.(mp3|webmanifest)$/.test(f.path) && !answers.includes(f.path),
-  );
+  const later = fetches.filter((f) => /\.(mp3|webmanifest)$/.test(f.path));
   expect(later.map((f) => f.path)).toEqual(
     expect.arrayContaining(["/" + QUIZ_MUSIC, "/" + FANFARE]),
   );

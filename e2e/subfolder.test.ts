@@ -2,7 +2,7 @@
 // at the site's root. It plays, installs and starts offline there, and asks for nothing outside.
 import { expect, test, type Page } from "@playwright/test";
 import { PAUSE_MS } from "../src/layout/pause";
-import { answerSoundPath, FANFARE, QUIZ_MUSIC, WELCOME_MUSIC } from "../src/sounds";
+import { FANFARE, QUIZ_MUSIC, WELCOME_MUSIC } from "../src/sounds";
 import { controlled, inOwnProfile } from "./install";
 import { serveDist, type Served } from "./staticServer";
 
@@ -103,7 +103,7 @@ test("after one visit it starts there with the server gone", async ({ page }) =>
   await expect(page.getByText("Willkommen beim Denkparcours")).toBeVisible();
   const statuses = await page.evaluate(
     (files) => Promise.all(files.map(async (file) => (await fetch(file)).status)),
-    ["assets/background.png", answerSoundPath("true"), "icons/icon-512.png"],
+    ["assets/background.png", FANFARE, "icons/icon-512.png"],
   );
   expect(statuses).toEqual([200, 200, 200]);
   await page.getByRole("button", { name: "START" }).tap();

@@ -11,6 +11,15 @@ export function answerSoundPath(name: string): string {
   return SOUND_PREFIX + name + ".mp3";
 }
 
+/**
+ * The sounds that come in the page itself, due at the first tap: over a slow network a file of
+ * their own could not arrive before a quick first answer.
+ */
+export const PAGE_SOUNDS: readonly string[] = [answerSoundPath("true"), answerSoundPath("false")];
+
+/** The attribute of the page's block that holds such a sound, as base64, named by its path. */
+export const SOUND_IN_PAGE = "data-sound";
+
 /** Every sound the app plays. */
 export const ALL_SOUNDS: readonly string[] = [
   WELCOME_MUSIC,

@@ -30,7 +30,8 @@ async function appScript(): Promise<string> {
 
 /** Which file goes wrong, and from which of its requests: the page's own script must run. */
 const FILES: { name: string; path: () => Promise<string>; from: number }[] = [
-  { name: "a sound", path: async () => SOUNDS.right, from: 1 },
+  // The answers' sounds come in the page; the quiz music is a file of its own.
+  { name: "a sound", path: async () => SOUNDS.quiz, from: 1 },
   { name: "the picture", path: async () => "assets/background.png", from: 1 },
   // The page's own request gets the script (or the page), so that the app runs and installs its
   // worker; the worker's gets the wrong bytes.

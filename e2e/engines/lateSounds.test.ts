@@ -1,15 +1,25 @@
-// A sound whose file comes late over a slow network is never lost or doubled: it starts once, as
-// soon as it has come, and only while what it belongs to is still shown. In every engine, with
-// the file held back by the server.
+// A sound that comes late over a slow network is never lost or doubled: it starts once, as soon
+// as it has come, and only while what it belongs to is still shown. In every engine, with the
+// file, or the end of the page that carries it, held back by the server.
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { PAUSE_MS } from "../../src/layout/pause";
 import { HEAD_BYTES } from "../../src/platform/audio";
-import { QUIZ_MUSIC, QUIZ_MUSIC_VOLUME, answerSoundPath } from "../../src/sounds";
+import {
+  PAGE_SOUNDS,
+  QUIZ_MUSIC,
+  QUIZ_MUSIC_VOLUME,
+  SOUND_IN_PAGE,
+  answerSoundPath,
+} from "../../src/sounds";
 import { recordDriver } from "../audioRecorder";
+import { withCarriedSound } from "../pageSounds";
 import { serveDist, type Served } from "../staticServer";
 import type { Driver } from "./driver";
 import { expect, test } from "./fixture";
 import { correctCard, openApp, tapBack, tapButton, tapCard, until } from "./screens";
 
+const DIST = process.env.E2E_DIST ?? "dist";
 const RIGHT = answerSoundPath("true");
 const WRONG = answerSoundPath("false");
 
@@ -21,9 +31,29 @@ test.afterEach(async () => {
   await served.close();
 });
 
-/** The app with `path` held back by its server; the quiz shown. */
-async function quizWithHeld(driver: Driver, path: string) {
-  const release = served.hold(path);
+/**
+ * How a sound comes late: its file held back, or, for a sound the page carries, the end of the
+ * page that carries it (the app's script is in by then). Gives what lets it come.
+ */
+type Late = (path: string) => Promise<() => void>;
+
+const FILE_HELD: Late = async (path) => {
+  // A sound that the page carries is left out of it, so that the app asks the network for it.
+  if (PAGE_SOUNDS.includes(path))
+    served.override("/", (html) => withCarriedSound(html, path, null));
+  return served.hold(path);
+};
+
+const PAGE_END_HELD: Late = async () => {
+  const html = await readFile(join(DIST, "index.html"), "utf8");
+  const end = html.indexOf(`<script type="text/plain" ${SOUND_IN_PAGE}=`);
+  if (end < 0) throw new Error("the page carries no sound");
+  return served.holdRest("/", Buffer.byteLength(html.slice(0, end)));
+};
+
+/** The app with `path` late as `late` makes it; the quiz shown. */
+async function quizWithHeld(driver: Driver, path: string, late = FILE_HELD) {
+  const release = await late(path);
   await openApp(driver, served.url);
   const audio = await recordDriver(driver);
   await tapButton(driver, "START");
@@ -33,33 +63,50 @@ async function quizWithHeld(driver: Driver, path: string) {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-test("an answer's sound that comes after its tap starts then, once, while its question shows", async ({
-  driver,
-}) => {
-  const { release, audio, shown } = await quizWithHeld(driver, RIGHT);
-  await tapCard(driver, correctCard(shown));
-  await pause(PAUSE_MS / 4);
-  expect(await audio.startsOf(RIGHT)).toEqual([]);
-  release();
-  await expect.poll(async () => (await audio.startsOf(RIGHT)).length).toBe(1);
-  await until(driver, "question 2", (s) => s.progress === "Fortschritt: (2/50)");
-  await pause(PAUSE_MS / 2);
-  expect(await audio.startsOf(RIGHT)).toHaveLength(1);
-});
+for (const [how, late] of [
+  ["its file held back", FILE_HELD],
+  ["the end of the page that carries it held back", PAGE_END_HELD],
+] as const) {
+  test.describe(`an answer's sound, ${how}`, () => {
+    // A page whose end is held back never loads: the test waits for what it needs to see.
+    test.use({ waitForLoad: late === FILE_HELD });
 
-test("an answer's sound that comes only once the next question shows is dropped; that question's own plays", async ({
-  driver,
-}) => {
-  const { release, audio, shown } = await quizWithHeld(driver, RIGHT);
-  await tapCard(driver, correctCard(shown));
-  const next = await until(driver, "question 2", (s) => s.progress === "Fortschritt: (2/50)");
-  await tapCard(driver, (correctCard(next) + 1) % 4);
-  await expect.poll(async () => (await audio.startsOf(WRONG)).length).toBe(1);
-  release();
-  await pause(PAUSE_MS / 2);
-  expect(await audio.startsOf(RIGHT)).toEqual([]);
-  expect(await audio.startsOf(WRONG)).toHaveLength(1);
-});
+    test("that comes after its tap starts then, once, while its question shows", async ({
+      driver,
+    }) => {
+      const { release, audio, shown } = await quizWithHeld(driver, RIGHT, late);
+      await tapCard(driver, correctCard(shown));
+      await pause(PAUSE_MS / 4);
+      expect(await audio.startsOf(RIGHT)).toEqual([]);
+      release();
+      await expect.poll(async () => (await audio.startsOf(RIGHT)).length).toBe(1);
+      await until(driver, "question 2", (s) => s.progress === "Fortschritt: (2/50)");
+      await pause(PAUSE_MS / 2);
+      expect(await audio.startsOf(RIGHT)).toHaveLength(1);
+    });
+
+    test("that comes only once the next question shows is dropped; that question's own plays", async ({
+      driver,
+    }) => {
+      const { release, audio, shown } = await quizWithHeld(driver, RIGHT, late);
+      await tapCard(driver, correctCard(shown));
+      const next = await until(driver, "question 2", (s) => s.progress === "Fortschritt: (2/50)");
+      await tapCard(driver, (correctCard(next) + 1) % 4);
+      // Where the page's end carries both sounds, the second question's comes late too, with the
+      // first's.
+      if (late === PAGE_END_HELD) {
+        await pause(PAUSE_MS / 4);
+        expect(await audio.startsOf(WRONG)).toEqual([]);
+        release();
+      }
+      await expect.poll(async () => (await audio.startsOf(WRONG)).length).toBe(1);
+      release();
+      await pause(PAUSE_MS / 2);
+      expect(await audio.startsOf(RIGHT)).toEqual([]);
+      expect(await audio.startsOf(WRONG)).toHaveLength(1);
+    });
+  });
+}
 
 test("quiz music that comes late starts then, looping at its volume, once", async ({ driver }) => {
   const { release, audio } = await quizWithHeld(driver, QUIZ_MUSIC);

@@ -30,7 +30,9 @@ export async function measure() {
   const page = readFileSync(join(DIST, "index.html"), "utf8");
   const inlineText = (pattern) => [...page.matchAll(pattern)].map((m) => m[1]).join("");
   const gzText = (text) => (text ? gzipSync(Buffer.from(text), { level: 9 }).length : 0);
-  const inlineJs = inlineText(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g);
+  // Every script without a file of its own but the sounds that the page carries as data.
+  const inlineJs = inlineText(/<script(?![^>]*\s(?:src|data-sound)=)[^>]*>([\s\S]*?)<\/script>/g);
+  const soundData = inlineText(/<script[^>]*\sdata-sound=[^>]*>([\s\S]*?)<\/script>/g);
   const inline = inlineText(/<style>([\s\S]*?)<\/style>/g);
   const inlineCss = gzText(inline);
   const inPage = (text, list) =>
@@ -42,6 +44,7 @@ export async function measure() {
     workerFiles: names(worker),
     css: inlineCss + sum(css),
     cssFiles: inPage(inline, css),
+    sounds: gzText(soundData),
   };
 }
 
@@ -50,5 +53,6 @@ export function rows(s) {
     row(`JS, gzip (${s.jsFiles})`, bytes(s.js), `≤ ${bytes(BUDGET.jsGzip)}`, s.js <= BUDGET.jsGzip),
     row(`Service worker JS, gzip (${s.workerFiles})`, bytes(s.worker)),
     row(`CSS, gzip (${s.cssFiles})`, bytes(s.css)),
+    row("Sounds carried in index.html (base64), gzip", bytes(s.sounds)),
   ];
 }

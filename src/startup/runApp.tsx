@@ -13,6 +13,7 @@ import { startAudio } from "./audioStart";
 import { BackgroundQueue } from "./backgroundQueue";
 import { replayEarlyTap, takeEarlyTaps } from "./earlyTaps";
 import { listenForGestures } from "./gestures";
+import { soundInPage } from "./soundsInPage";
 import { framedByAnotherSite, showOwnWindowNotice } from "./ownWindow";
 
 export type App = {
@@ -36,7 +37,8 @@ export function runApp({ title, root, first }: App): void {
 
   // The audio engine: it fetches nothing and makes no output until told to below.
   const audio = new AudioEngine({
-    fetch: (path) => fetch(path),
+    // The answers' sounds come in the page; the other files over the network.
+    fetch: (path) => soundInPage(document, path) ?? fetch(path),
     newOutput: () => new AudioContext({ latencyHint: "interactive" }),
     // A decoded buffer plays in any context; the output resamples it if its rate differs.
     newDecoder: () => new OfflineAudioContext(1, 1, 44100),
