@@ -45,9 +45,11 @@ export async function openApp(page: Page): Promise<void> {
   await page.clock.install({ time: CLOCK_START });
   await page.clock.pauseAt(CLOCK_START + 1000);
   await page.goto("/");
-  await withClockTicking(page, () =>
-    expect(page.getByRole("button", { name: "START" })).toBeVisible(),
-  );
+  await withClockTicking(page, async () => {
+    await expect(page.getByRole("button", { name: "START" })).toBeVisible();
+    // START is in the page before the app's script has run; the app is up once it has.
+    await expect.poll(() => page.evaluate(() => "denkparcours" in window)).toBe(true);
+  });
 }
 
 const CLOCK_START = Date.parse("2025-03-01T08:00:00Z");
