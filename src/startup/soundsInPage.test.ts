@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { QUIZ_MUSIC } from "../sounds";
 import { soundInPage } from "./soundsInPage";
 
 const PATH = "assets/sounds/true.mp3";
@@ -39,6 +40,10 @@ describe("soundInPage", () => {
   it("gives a sound the page carries as its bytes, and none for a page that carries none", async () => {
     expect(await bytesOf(soundInPage(page(true, false).doc, PATH))).toEqual(BYTES);
     expect(soundInPage(page(false, false).doc, PATH)).toBeNull();
+  });
+
+  it("never holds back a sound the page is not built to carry, while the page is arriving", () => {
+    expect(soundInPage(page(false, true).doc, QUIZ_MUSIC)).toBeNull();
   });
 
   it("waits for a page still arriving, and fetches the file where its end carried no sound", async () => {

@@ -1,13 +1,14 @@
 // The sounds that the page carries itself (see build-plugins/inlinePage.ts), read as if fetched.
 import type { FetchedSound } from "../platform/audio";
-import { SOUND_IN_PAGE } from "../sounds";
+import { PAGE_SOUNDS, SOUND_IN_PAGE } from "../sounds";
 
 /**
- * The sound at `path` from the page, or null where the page does not carry it (the development
- * server's page). A page still arriving is looked at again once it has come, and where it does not
- * carry the sound after all, the sound is fetched.
+ * The sound at `path` from the page, or null where the page does not carry it (any other sound,
+ * and every sound in the development server's page). For a page still arriving, a sound it is
+ * built to carry is looked for again once it has come, and fetched where it is not there after all.
  */
 export function soundInPage(doc: Document, path: string): Promise<FetchedSound> | null {
+  if (!PAGE_SOUNDS.includes(path)) return null;
   const block = () => doc.querySelector<HTMLScriptElement>(`script[${SOUND_IN_PAGE}="${path}"]`);
   const now = block();
   if (now) return Promise.resolve(fromText(now.text));
