@@ -5,15 +5,9 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { PAUSE_MS } from "../../src/layout/pause";
 import { HEAD_BYTES } from "../../src/platform/audio";
-import {
-  PAGE_SOUNDS,
-  QUIZ_MUSIC,
-  QUIZ_MUSIC_VOLUME,
-  SOUND_IN_PAGE,
-  answerSoundPath,
-} from "../../src/sounds";
+import { PAGE_SOUNDS, QUIZ_MUSIC, QUIZ_MUSIC_VOLUME, answerSoundPath } from "../../src/sounds";
 import { recordDriver } from "../audioRecorder";
-import { withCarriedSound } from "../pageSounds";
+import { whereSoundsBegin, withCarriedSound } from "../pageSounds";
 import { serveDist, type Served } from "../staticServer";
 import type { Driver } from "./driver";
 import { expect, test } from "./fixture";
@@ -46,9 +40,7 @@ const FILE_HELD: Late = async (path) => {
 
 const PAGE_END_HELD: Late = async () => {
   const html = await readFile(join(DIST, "index.html"), "utf8");
-  const end = html.indexOf(`<script type="text/plain" ${SOUND_IN_PAGE}=`);
-  if (end < 0) throw new Error("the page carries no sound");
-  return served.holdRest("/", Buffer.byteLength(html.slice(0, end)));
+  return served.holdRest("/", Buffer.byteLength(html.slice(0, whereSoundsBegin(html))));
 };
 
 /** The app with `path` late as `late` makes it; the quiz shown. */
