@@ -6,6 +6,7 @@ import { drain } from "./probes.mjs";
 import {
   centreOf,
   measuredTap,
+  launchBrowser,
   newPhonePage,
   press,
   settled,
@@ -158,27 +159,42 @@ export const about = {
   failure: "Interactions of an attempt",
 };
 
-export async function measure({ browser, url }) {
+export async function measure({ browser, url, browserPath }) {
   const out = {};
-  for (const cpu of [CPU_SLOWDOWN, SLOWER_CPU]) {
-    log(`an attempt at ${cpu}× CPU, every tap an interaction …`);
-    out[cpu] = await attemptAt(browser, url, cpu);
-    out[cpu].starts = await startTaps(browser, url, cpu, START_RUNS);
-    if (cpu === CPU_SLOWDOWN) {
-      out[cpu].startsAtOnce = await startTaps(browser, url, cpu, START_RUNS, { atOnce: true });
+  // The fresh pages' STARTs once more, with touches sent as the system's own: none waits for the
+  // page's next frame, as none of a finger's does (see launchBrowser).
+  const systemTouch = await launchBrowser(browserPath, { systemTouch: true });
+  try {
+    for (const cpu of [CPU_SLOWDOWN, SLOWER_CPU]) {
+      log(`an attempt at ${cpu}× CPU, every tap an interaction …`);
+      out[cpu] = await attemptAt(browser, url, cpu);
+      out[cpu].starts = await startTaps(browser, url, cpu, START_RUNS);
+      out[cpu].startsBySystemTouch = await startTaps(systemTouch, url, cpu, START_RUNS);
+      if (cpu === CPU_SLOWDOWN) {
+        out[cpu].startsAtOnce = await startTaps(browser, url, cpu, START_RUNS, { atOnce: true });
+      }
+      const bare = await bareTaps(browser, url, { cpu, taps: QUESTIONS + 2 });
+      out[cpu].bare = summary(bare.durations);
+      const a = out[cpu];
+      log(
+        `${cpu}×: START ${ms(a.start)}, answers worst ${ms(a.answers.worst)}, restart ${ms(a.restart)}, all p98 ${ms(a.all.p98)}`,
+      );
     }
-    const bare = await bareTaps(browser, url, { cpu, taps: QUESTIONS + 2 });
-    out[cpu].bare = summary(bare.durations);
-    const a = out[cpu];
-    log(
-      `${cpu}×: START ${ms(a.start)}, answers worst ${ms(a.answers.worst)}, restart ${ms(a.restart)}, all p98 ${ms(a.all.p98)}`,
-    );
+  } finally {
+    await systemTouch.close();
   }
   return out;
 }
 
 const tap = (v) => (v === null || v === 0 ? "< 16 ms" : ms(v));
 const line = (s) => `${tap(s.median)} / ${tap(s.worst)} / ${tap(s.p98)}`;
+
+/** The fresh pages' STARTs with touches sent as the system's own. */
+const bySystemTouch = (cpu, f) =>
+  row(
+    `START at ${cpu}× CPU on ${f.startsBySystemTouch.count} fresh pages, each touch sent as the system's own (waiting for no frame), median / worst`,
+    `${tap(f.startsBySystemTouch.median)} / ${tap(f.startsBySystemTouch.worst)}`,
+  );
 
 export function rows(figures) {
   const fast = figures[CPU_SLOWDOWN];
@@ -198,6 +214,7 @@ export function rows(figures) {
       `≤ ${BUDGET.startTapMs} ms (in the attempt and the median)`,
       Math.max(fast.start ?? 0, fast.starts.median ?? 0) <= BUDGET.startTapMs,
     ),
+    bySystemTouch(CPU_SLOWDOWN, fast),
     row(
       `START tapped as soon as the page has loaded, at ${CPU_SLOWDOWN}× CPU, on ${fast.startsAtOnce.count} fresh pages, median / worst`,
       `${tap(fast.startsAtOnce.median)} / ${tap(fast.startsAtOnce.worst)}`,
@@ -216,6 +233,7 @@ export function rows(figures) {
       `≤ ${BUDGET.slowerCpuTapMs} ms`,
       Math.max(slow.start ?? 0, slow.starts.worst ?? 0) <= BUDGET.slowerCpuTapMs,
     ),
+    bySystemTouch(SLOWER_CPU, slow),
   ];
 }
 
@@ -239,9 +257,15 @@ export function notes(figures) {
             `- START taps at ${cpu}× CPU as soon as the page has loaded: ${f.startsAtOnce.parts.map(one).join("; ")}.`,
           ]
         : [];
+      const bySystem = f.startsBySystemTouch
+        ? [
+            `- START taps at ${cpu}× CPU on fresh pages, each touch sent as the system's own: ${f.startsBySystemTouch.parts.map(one).join("; ")}.`,
+          ]
+        : [];
       return [
         `- START taps at ${cpu}× CPU, the attempt's first, as input delay + handlers + until painted: ${taps}.`,
         ...atOnce,
+        ...bySystem,
         `- The slowest answer tap at ${cpu}× CPU, answer ${number} of ${QUESTIONS}: ${one(parts)}.`,
         `- "Test Neustarten" at ${cpu}× CPU: ${one(f.restartParts)}.`,
       ];

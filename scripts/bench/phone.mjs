@@ -12,8 +12,17 @@ import {
   QUESTIONS,
 } from "./settings.mjs";
 
-export function launchBrowser(executablePath) {
+/**
+ * The browser the pages play in. Its touches come by Chromium's DevTools call, which by default
+ * hands a touch to the page only once the page has drawn a frame after it (it waits for the page's
+ * next visual state); a finger's touch waits for no frame, and goes to the page at once. With
+ * `systemTouch`, the same call sends its touches the way the system's own come (the
+ * SyntheticPointerActions feature), for the figures that show what a finger meets while the page
+ * is too busy to draw.
+ */
+export function launchBrowser(executablePath, { systemTouch = false } = {}) {
   const args = [...CHROMIUM_ARGS, `--host-resolver-rules=${LOOPBACK_ONLY}`];
+  if (systemTouch) args.push("--enable-features=SyntheticPointerActions");
   return chromium.launch({ executablePath, args });
 }
 
