@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import type { Plugin, Rolldown } from "vite";
 import { contentSecurityPolicy } from "./contentSecurityPolicy.ts";
 import { inlineCode } from "./inlineCode.ts";
+import { minifyScript } from "./minifyScript.ts";
 import { SOUND_IN_PAGE } from "../src/sounds.ts";
 
 const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
@@ -23,10 +24,9 @@ function relativeToPage(css: string, cssFile: string): string {
 
 /** The page's element that holds the app's script as text, named in runAppScript.js. */
 export const APP_SCRIPT_ID = "app-script";
-const RUN_APP_SCRIPT = readFileSync(
-  new URL("../src/startup/runAppScript.js", import.meta.url),
-  "utf8",
-).trim();
+const RUN_APP_SCRIPT = minifyScript(
+  readFileSync(new URL("../src/startup/runAppScript.js", import.meta.url), "utf8"),
+);
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 

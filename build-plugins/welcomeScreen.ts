@@ -1,6 +1,7 @@
 // The page's welcome screen, drawn at build time by the app's own components, and the inline
 // script that keeps a tap made before the app has run.
 import { runnerImport, type Plugin } from "vite";
+import { minifyScript } from "./minifyScript.ts";
 
 /** How the app's JSX is compiled, for the app and for the page drawn at build time alike. */
 export const JSX = { runtime: "automatic", importSource: "preact" } as const;
@@ -19,7 +20,10 @@ export function welcomeScreen(): Plugin {
         if (!html.includes(app)) throw new Error(`index.html has no ${app}`);
         return html
           .replace(app, () => `<div id="app">${module.welcomeScreenMarkup()}</div>`)
-          .replace("</head>", () => `  <script>${module.earlyTapScript()}</script>\n  </head>`);
+          .replace(
+            "</head>",
+            () => `  <script>${minifyScript(module.earlyTapScript())}</script>\n  </head>`,
+          );
       },
     },
   };

@@ -1,9 +1,12 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { minifyScript } from "../../build-plugins/minifyScript";
 import { EARLY_TAPS } from "./earlyTaps";
 
+const written = readFileSync(new URL("./keepEarlyTaps.js", import.meta.url), "utf8");
+
 /** The page's inline script, run as the page runs it, over a document that records listeners. */
-function runInlineScript() {
+function runInlineScript(source: string) {
   const listeners = new Set<(e: { target: unknown }) => void>();
   const document = {
     addEventListener: (_: string, fn: (e: { target: unknown }) => void) => listeners.add(fn),
@@ -16,7 +19,6 @@ function runInlineScript() {
     }
   }
   const window: Record<string, unknown> = {};
-  const source = readFileSync(new URL("./keepEarlyTaps.js", import.meta.url), "utf8");
   new Function("document", "window", "Element", source)(document, window, Element);
   const click = (button: unknown) => {
     for (const l of [...listeners]) l({ target: new Element(button) });
@@ -24,9 +26,12 @@ function runInlineScript() {
   return { window, listeners, click };
 }
 
-describe("the page's inline script", () => {
+describe.each([
+  ["as written", written],
+  ["as the page carries it, minified", minifyScript(written)],
+])("the page's inline script, %s", (_, source) => {
   it("keeps each button clicked until the app takes them, by the name the app asks for", () => {
-    const { window, listeners, click } = runInlineScript();
+    const { window, listeners, click } = runInlineScript(source);
     click("START");
     click(null);
     click("START");

@@ -1,5 +1,5 @@
 // A tap on the page's own welcome screen that comes before the app's script has run is kept by
-// the page's inline script (keepEarlyTaps.js, written into the page as it stands) and handed to the
+// the page's inline script (keepEarlyTaps.js, written into the page minified) and handed to the
 // app, which then gives it to the very button that was tapped.
 
 /** Where the inline script keeps the taps until the app takes them (named in keepEarlyTaps.js). */
