@@ -28,16 +28,19 @@ type HomeDeps = Pick<Platform, "navigator" | "newPlayer" | "lifecycle" | "before
 export class MyHomePageState extends ScreenState implements LifecycleObserver {
   audioPlayer!: Player;
 
-  constructor(private readonly deps: HomeDeps) {
+  readonly #deps: HomeDeps;
+
+  constructor(deps: HomeDeps) {
     super();
+    this.#deps = deps;
   }
 
   initState(): void {
-    this.deps.lifecycle.addObserver(this);
-    this.audioPlayer = this.deps.newPlayer();
+    this.#deps.lifecycle.addObserver(this);
+    this.audioPlayer = this.#deps.newPlayer();
     this.playBackgroundSound();
     // START's screen, prerendered while the welcome screen shows: the tap then only shows it.
-    this.deps.navigator.prerender(QUIZ, quizPage);
+    this.#deps.navigator.prerender(QUIZ, quizPage);
   }
 
   playBackgroundSound(): void {
@@ -46,9 +49,9 @@ export class MyHomePageState extends ScreenState implements LifecycleObserver {
 
   /** The "START" button: silence the welcome music and begin a fresh attempt. */
   start(): void {
-    this.deps.beforeAttempt();
+    this.#deps.beforeAttempt();
     this.audioPlayer.stop();
-    this.deps.navigator.push(quizPage, QUIZ);
+    this.#deps.navigator.push(quizPage, QUIZ);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -56,7 +59,7 @@ export class MyHomePageState extends ScreenState implements LifecycleObserver {
   }
 
   override dispose(): void {
-    this.deps.lifecycle.removeObserver(this);
+    this.#deps.lifecycle.removeObserver(this);
     this.audioPlayer.release();
     super.dispose();
   }

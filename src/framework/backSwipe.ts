@@ -37,16 +37,17 @@ type Sample = { x: number; t: number };
  * no swipe at all.
  */
 export class EdgeSwipe {
-  private samples: Sample[] = [];
-  private startX: number;
-  private dragging = false;
-  private abandoned = false;
+  #samples: Sample[] = [];
+  #startX: number;
+  #dragging = false;
+  #abandoned = false;
+  readonly #width: number;
+  readonly #start: { x: number; y: number; t: number };
 
-  constructor(
-    private readonly width: number,
-    private readonly start: { x: number; y: number; t: number },
-  ) {
-    this.startX = start.x;
+  constructor(width: number, start: { x: number; y: number; t: number }) {
+    this.#width = width;
+    this.#start = start;
+    this.#startX = start.x;
   }
 
   /** A touch that starts a swipe: within the edge (or the safe area, if wider). */
@@ -56,41 +57,41 @@ export class EdgeSwipe {
 
   /** The finger moved: the top screen's place (1 shown, 0 gone) once this is a drag, else null. */
   move(x: number, y: number, t: number): number | null {
-    if (this.abandoned) return null;
-    if (!this.dragging) {
-      const dx = x - this.start.x;
-      const dy = y - this.start.y;
+    if (this.#abandoned) return null;
+    if (!this.#dragging) {
+      const dx = x - this.#start.x;
+      const dy = y - this.#start.y;
       if (Math.abs(dy) > TOUCH_SLOP && Math.abs(dy) >= Math.abs(dx)) {
-        this.abandoned = true;
+        this.#abandoned = true;
         return null;
       }
       if (Math.abs(dx) <= TOUCH_SLOP) return null;
       // The drag starts where the slop was passed, so the screen does not jump by it.
-      this.dragging = true;
-      this.startX = x;
+      this.#dragging = true;
+      this.#startX = x;
     }
-    this.samples.push({ x, t });
-    while (this.samples.length > 2 && t - this.samples[0]!.t > VELOCITY_SPAN_MS) {
-      this.samples.shift();
+    this.#samples.push({ x, t });
+    while (this.#samples.length > 2 && t - this.#samples[0]!.t > VELOCITY_SPAN_MS) {
+      this.#samples.shift();
     }
-    return this.value(x);
+    return this.#value(x);
   }
 
-  private value(x: number): number {
-    return Math.min(Math.max(1 - (x - this.startX) / this.width, 0), 1);
+  #value(x: number): number {
+    return Math.min(Math.max(1 - (x - this.#startX) / this.#width, 0), 1);
   }
 
   /** The finger lifted at time `t`: where the screen goes, or null if this never was a drag. */
   end(t: number): Release | null {
-    if (!this.dragging) return null;
-    const last = this.samples[this.samples.length - 1]!;
-    const first = this.samples.find((s) => t - s.t <= VELOCITY_SPAN_MS) ?? last;
+    if (!this.#dragging) return null;
+    const last = this.#samples[this.#samples.length - 1]!;
+    const first = this.#samples.find((s) => t - s.t <= VELOCITY_SPAN_MS) ?? last;
     const span = last.t - first.t;
     // Screen widths per second, rightwards positive; a finger that rested before lifting has none.
     const velocity =
       span > 0 && t - last.t <= VELOCITY_SPAN_MS
-        ? ((last.x - first.x) / span) * (1000 / this.width)
+        ? ((last.x - first.x) / span) * (1000 / this.#width)
         : 0;
-    return release(this.value(last.x), velocity);
+    return release(this.#value(last.x), velocity);
   }
 }

@@ -132,8 +132,11 @@ export const TRACKS: Record<TransitionStyle, Record<Part, Track[]>> = {
 const FALLBACK_GRACE_MS = 100;
 
 class WebMotion implements Motion {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private over = false;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #over = false;
+  readonly #full: number;
+  readonly #done: () => void;
+  readonly #held: boolean;
 
   /**
    * `animations` of a part `full` ms long, `remaining` of it still to run. At their end, `done`;
@@ -142,19 +145,22 @@ class WebMotion implements Motion {
    */
   constructor(
     readonly animations: Animation[],
-    private readonly full: number,
+    full: number,
     remaining: number,
-    private readonly done: () => void,
-    private readonly held = false,
+    done: () => void,
+    held = false,
   ) {
+    this.#full = full;
+    this.#done = done;
+    this.#held = held;
     void Promise.all(animations.map((a) => a.finished)).then(
-      () => this.end(),
+      () => this.#end(),
       () => undefined,
     );
     // Where no frame comes (a page out of sight), the animations never finish by themselves:
     // finish them then. One that was paused on purpose (an inspector, a test) is left paused.
-    this.timer = setTimeout(() => {
-      this.timer = null;
+    this.#timer = setTimeout(() => {
+      this.#timer = null;
       for (const a of animations) if (a.playState === "running") a.finish();
     }, remaining + FALLBACK_GRACE_MS);
   }
@@ -162,34 +168,34 @@ class WebMotion implements Motion {
   progress(): number {
     const first = this.animations[0];
     if (!first) return 1;
-    const share = Math.min(Math.max(Number(first.currentTime ?? 0) / this.full, 0), 1);
+    const share = Math.min(Math.max(Number(first.currentTime ?? 0) / this.#full, 0), 1);
     return first.playbackRate < 0 ? 1 - share : share;
   }
 
-  private end(): void {
-    if (this.over) return;
-    this.clear();
-    this.done();
-    if (!this.held) for (const a of this.animations) a.cancel();
+  #end(): void {
+    if (this.#over) return;
+    this.#clear();
+    this.#done();
+    if (!this.#held) for (const a of this.animations) a.cancel();
   }
 
-  private clear(): void {
-    this.over = true;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+  #clear(): void {
+    this.#over = true;
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
   }
 
   stop(): void {
-    this.clear();
+    this.#clear();
     for (const a of this.animations) a.cancel();
   }
 
   /** The same animations, run backwards from where they stand, to `done` instead. */
   reversed(done: () => void): WebMotion {
-    const back = this.full * this.progress();
-    this.clear();
+    const back = this.#full * this.progress();
+    this.#clear();
     for (const a of this.animations) a.reverse();
-    return new WebMotion(this.animations, this.full, back, done);
+    return new WebMotion(this.animations, this.#full, back, done);
   }
 }
 
@@ -246,34 +252,35 @@ export function webPageMover(style: TransitionStyle): PageMover | null {
 
 /** The back swipe's screens: linear in the finger's place, as the toolkit draws a drag. */
 class WebEdgeDrag implements EdgeDrag {
-  private value = 1;
-  private held: Animation[] = [];
-  private motion: WebMotion | null = null;
+  #value = 1;
+  #held: Animation[] = [];
+  #motion: WebMotion | null = null;
+  readonly #top: HTMLElement;
+  readonly #beneath: HTMLElement;
 
-  constructor(
-    private readonly top: HTMLElement,
-    private readonly beneath: HTMLElement,
-  ) {
-    this.held = this.frames(0, 1, 1000, "linear");
-    for (const a of this.held) a.pause();
+  constructor(top: HTMLElement, beneath: HTMLElement) {
+    this.#top = top;
+    this.#beneath = beneath;
+    this.#held = this.#frames(0, 1, 1000, "linear");
+    for (const a of this.#held) a.pause();
     this.to(1);
   }
 
   /** The screens' tracks from the top screen's place `from` to `to`. */
-  private frames(from: number, to: number, ms: number, easing: string): Animation[] {
+  #frames(from: number, to: number, ms: number, easing: string): Animation[] {
     // The top screen from gone off to the right (0) to shown (1); the one beneath a third behind.
     const top = (v: number) => `${(1 - v) * 100}%`;
     const beneath = (v: number) => `${(-v * 100) / 3}%`;
     return [
       ...animate(
-        this.top,
+        this.#top,
         "slide-drag",
         [slide(top(from), top(to), "linear"), edgeShadow(from, to, "linear")],
         ms,
         easing,
       ),
       ...animate(
-        this.beneath,
+        this.#beneath,
         "slide-drag",
         [slide(beneath(from), beneath(to), "linear")],
         ms,
@@ -283,21 +290,26 @@ class WebEdgeDrag implements EdgeDrag {
   }
 
   to(value: number): void {
-    this.value = Math.min(Math.max(value, 0), 1);
-    for (const a of this.held) a.currentTime = this.value * 1000;
+    this.#value = Math.min(Math.max(value, 0), 1);
+    for (const a of this.#held) a.currentTime = this.#value * 1000;
   }
 
   release(value: 0 | 1, ms: number, done: () => void): void {
-    const animations = this.frames(this.value, value, Math.max(ms, 1), FAST_LINEAR_TO_SLOW_EASE_IN);
-    for (const a of this.held) a.cancel();
-    this.held = [];
+    const animations = this.#frames(
+      this.#value,
+      value,
+      Math.max(ms, 1),
+      FAST_LINEAR_TO_SLOW_EASE_IN,
+    );
+    for (const a of this.#held) a.cancel();
+    this.#held = [];
     // Held at their end: a popped screen stays where it went until the stack has let it go.
-    this.motion = new WebMotion(animations, ms, ms, done, true);
+    this.#motion = new WebMotion(animations, ms, ms, done, true);
   }
 
   stop(): void {
-    for (const a of this.held) a.cancel();
-    this.held = [];
-    this.motion?.stop();
+    for (const a of this.#held) a.cancel();
+    this.#held = [];
+    this.#motion?.stop();
   }
 }

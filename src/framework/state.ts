@@ -7,7 +7,7 @@ import { ScreenPoppedContext, useScreenPlace, type Navigator } from "./navigator
 import type { Wait } from "../platform/wait";
 
 export class ScreenState {
-  private listeners = new Set<() => void>();
+  #listeners = new Set<() => void>();
   /**
    * False once the screen has been popped: it is still drawn while its exit runs, and disposed
    * after, but no longer in the stack.
@@ -15,18 +15,18 @@ export class ScreenState {
   active = true;
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   /** Applies `change`, then asks the view to draw again. */
   protected setState(change: () => void): void {
     change();
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.#listeners]) listener();
   }
 
   dispose(): void {
-    this.listeners.clear();
+    this.#listeners.clear();
   }
 }
 

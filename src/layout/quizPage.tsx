@@ -44,12 +44,15 @@ export class QuizPageState extends ScreenState implements LifecycleObserver, Pre
   /** What the last grading told: for the screen reader's live region. */
   announcement = "";
 
-  private readonly pause = new AbortController();
-  private shown = false;
-  private disposed = false;
+  readonly #pause = new AbortController();
+  #shown = false;
+  #disposed = false;
 
-  constructor(private readonly deps: QuizDeps) {
+  readonly #deps: QuizDeps;
+
+  constructor(deps: QuizDeps) {
     super();
+    this.#deps = deps;
   }
 
   /** True once the fiftieth answer has been graded: the attempt is over. */
@@ -71,11 +74,11 @@ export class QuizPageState extends ScreenState implements LifecycleObserver, Pre
 
   /** The screen is shown: its two players, its lifecycle observer and its music. Once. */
   show(): void {
-    if (this.shown || this.disposed) return;
-    this.shown = true;
-    this.effectsPlayer = this.deps.newPlayer();
-    this.musicPlayer = this.deps.newPlayer();
-    this.deps.lifecycle.addObserver(this);
+    if (this.#shown || this.#disposed) return;
+    this.#shown = true;
+    this.effectsPlayer = this.#deps.newPlayer();
+    this.musicPlayer = this.#deps.newPlayer();
+    this.#deps.lifecycle.addObserver(this);
     void this.playBackgroundSound();
   }
 
@@ -93,7 +96,7 @@ export class QuizPageState extends ScreenState implements LifecycleObserver, Pre
 
   /** The tap handler of the card at `position`: ignored during the pause and after the end. */
   cardTapped(position: number): void {
-    if (this.answerLocked || this.ended || this.disposed || !this.shown || !this.active) return;
+    if (this.answerLocked || this.ended || this.#disposed || !this.#shown || !this.active) return;
     void this.validateAndShowQuestion(position);
   }
 
@@ -115,17 +118,17 @@ export class QuizPageState extends ScreenState implements LifecycleObserver, Pre
         this.announcement = `Falsch. Richtig ist: ${this.currentQuestion.correctAnswer}`;
       }
     });
-    const elapsed = await this.deps.wait(PAUSE_MS, this.pause.signal);
+    const elapsed = await this.#deps.wait(PAUSE_MS, this.#pause.signal);
     // The screen may have been closed during the pause: then nothing more happens, also while
     // its exit is still drawn.
-    if (!elapsed || this.disposed || !this.active) return;
+    if (!elapsed || this.#disposed || !this.active) return;
     // An answer's sound whose file has not come by now would tell of a question no longer shown.
     this.effectsPlayer.cancelPending();
     this.answerLocked = false;
     this.questionNumber += 1;
     if (this.questionNumber > questions.QUESTION_COUNT) {
-      this.deps.navigator.push(() => (
-        <EndPage score={this.score} resultText="" fanfarePlayer={this.deps.newPlayer()} />
+      this.#deps.navigator.push(() => (
+        <EndPage score={this.score} resultText="" fanfarePlayer={this.#deps.newPlayer()} />
       ));
     } else {
       this.loadNewQuestion();
@@ -144,21 +147,21 @@ export class QuizPageState extends ScreenState implements LifecycleObserver, Pre
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (this.disposed) return;
+    if (this.#disposed) return;
     if (state === "paused" || state === "detached") this.musicPlayer.stop();
     else if (state === "resumed") void this.playBackgroundSound();
   }
 
   override dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (this.#disposed) return;
+    this.#disposed = true;
     // A prerendered attempt that was never shown owns nothing to give back.
-    if (this.shown) {
-      this.deps.lifecycle.removeObserver(this);
+    if (this.#shown) {
+      this.#deps.lifecycle.removeObserver(this);
       this.effectsPlayer.release();
       this.musicPlayer.release();
     }
-    this.pause.abort();
+    this.#pause.abort();
     super.dispose();
   }
 }

@@ -65,35 +65,39 @@ export type OutputOptions = {
 };
 
 export class AudioEngine implements PlayerHost {
-  private state: AudioState = { files: "held", output: "none", touch: "none", allowed: false };
-  private audioContext: AudioContext | null = null;
-  private readonly sounds = new Map<string, SoundFile>();
-  private readonly live = new Set<Player>();
-  private readonly decoding = new OneAtATime();
+  #state: AudioState = { files: "held", output: "none", touch: "none", allowed: false };
+  #audioContext: AudioContext | null = null;
+  readonly #sounds = new Map<string, SoundFile>();
+  readonly #live = new Set<Player>();
+  readonly #decoding = new OneAtATime();
   /** Files whose wave has not begun (see `loadFiles`). */
-  private readonly notYet = new Set<string>();
+  readonly #notYet = new Set<string>();
 
-  constructor(private readonly env: AudioEnvironment) {}
+  readonly #env: AudioEnvironment;
+
+  constructor(env: AudioEnvironment) {
+    this.#env = env;
+  }
 
   /** The output to play into; null until it is made. */
   get context(): AudioContext | null {
-    return this.audioContext;
+    return this.#audioContext;
   }
 
   /** Where the engine stands, for tests. */
   get phase(): Readonly<AudioState> {
-    return { ...this.state };
+    return { ...this.#state };
   }
 
   readonly newPlayer: PlayerFactory = () => {
     const player = new WebAudioPlayer(this);
-    this.live.add(player);
+    this.#live.add(player);
     return player;
   };
 
   /** How many players have not been released; a figure for tests and the benchmark. */
   livePlayerCount(): number {
-    return this.live.size;
+    return this.#live.size;
   }
 
   /** Asks for `paths` ahead of their first open, so that each starts without delay. */
@@ -108,16 +112,16 @@ export class AudioEngine implements PlayerHost {
    * with the last; a file opened later that is in no wave is fetched at once.
    */
   loadFiles(waves: readonly (readonly string[])[] = []): void {
-    if (this.state.files === "loading") return;
-    this.state.files = "loading";
+    if (this.#state.files === "loading") return;
+    this.#state.files = "loading";
     const listed = new Set(waves.flat());
-    const rest = [...this.sounds.keys()].filter((path) => !listed.has(path));
+    const rest = [...this.#sounds.keys()].filter((path) => !listed.has(path));
     const queue = [...waves.slice(0, -1), [...(waves.at(-1) ?? []), ...rest]];
-    for (const path of queue.flat()) this.notYet.add(path);
+    for (const path of queue.flat()) this.#notYet.add(path);
     const next = (): void => {
       const wave = queue.shift();
       if (!wave) return;
-      for (const path of wave) this.notYet.delete(path);
+      for (const path of wave) this.#notYet.delete(path);
       void Promise.all(wave.map((path) => this.file(path).arrived)).then(next);
     };
     next();
@@ -129,23 +133,23 @@ export class AudioEngine implements PlayerHost {
    * before any touch is one the browser lets sound: sound is allowed from then on.
    */
   makeOutput({ touchedBefore = false, installed = false }: OutputOptions = {}): void {
-    if (touchedBefore && this.state.touch === "none") this.state.touch = "touched";
-    if (this.state.output !== "none") return;
+    if (touchedBefore && this.#state.touch === "none") this.#state.touch = "touched";
+    if (this.#state.output !== "none") return;
     try {
-      this.audioContext = this.env.newOutput();
+      this.#audioContext = this.#env.newOutput();
     } catch {
-      this.state.output = "unavailable";
+      this.#state.output = "unavailable";
       // Nothing will ever sound: the opens waiting so far are done.
-      this.flushAll();
+      this.#flushAll();
       return;
     }
-    this.state.output = "made";
-    const output = this.audioContext;
+    this.#state.output = "made";
+    const output = this.#audioContext;
     const follow = () => {
       // Running before any touch: the browser lets the page sound. Running once a touch has come
       // is that touch's unlock, and its click decides (START must first silence the welcome music).
-      if (output.state === "running" && this.state.touch === "none") this.state.allowed = true;
-      this.flushAll();
+      if (output.state === "running" && this.#state.touch === "none") this.#state.allowed = true;
+      this.#flushAll();
     };
     // The browser suspends and resumes the output on its own; what waits follows it.
     output.addEventListener("statechange", follow);
@@ -160,22 +164,22 @@ export class AudioEngine implements PlayerHost {
    */
   unlock(): void {
     const context = this.context;
-    if (this.state.touch === "unlocked" || !context || context.state === "closed") {
-      if (this.state.touch === "none") this.state.touch = "touched";
+    if (this.#state.touch === "unlocked" || !context || context.state === "closed") {
+      if (this.#state.touch === "none") this.#state.touch = "touched";
       return this.resume();
     }
-    this.state.touch = "unlocked";
+    this.#state.touch = "unlocked";
     context.resume().catch(() => undefined);
   }
 
   /** Allowed: sound may start. Called at every click or key, it also resumes a suspended output. */
   allow(): void {
     this.resume();
-    if (this.state.allowed) return;
-    this.state.allowed = true;
+    if (this.#state.allowed) return;
+    this.#state.allowed = true;
     // Not now but after this event: the handler of this very click ("START") must first cancel
     // what it must not hear, such as the welcome music.
-    setTimeout(() => this.flushAll(), 0);
+    setTimeout(() => this.#flushAll(), 0);
   }
 
   /** Asks a suspended output to run again; a tab's browser grants it from the first touch on. */
@@ -187,48 +191,48 @@ export class AudioEngine implements PlayerHost {
 
   /** The file at `path`, for a player's open; a file that failed before is tried again. */
   file(path: string): SoundFile {
-    let file = this.sounds.get(path);
+    let file = this.#sounds.get(path);
     if (!file || file.failed) {
-      file = new SoundFile(() => this.audible());
-      this.sounds.set(path, file);
+      file = new SoundFile(() => this.#audible());
+      this.#sounds.set(path, file);
     }
-    if (this.state.files === "loading" && !file.asked && !this.notYet.has(path)) {
-      this.load(path, file);
+    if (this.#state.files === "loading" && !file.asked && !this.#notYet.has(path)) {
+      this.#load(path, file);
     }
     return file;
   }
 
   /** A player was released: it no longer counts as live. */
   forget(player: Player): void {
-    this.live.delete(player);
+    this.#live.delete(player);
   }
 
-  private audible(): Audible {
-    if (this.state.output === "unavailable") return "never";
-    return this.state.allowed && this.context?.state === "running" ? "now" : "later";
+  #audible(): Audible {
+    if (this.#state.output === "unavailable") return "never";
+    return this.#state.allowed && this.context?.state === "running" ? "now" : "later";
   }
 
-  private load(path: string, file: SoundFile): void {
+  #load(path: string, file: SoundFile): void {
     file.asked = true;
     const settle = (buffer: AudioBuffer | null) => {
       // A file that failed is forgotten, so a later open tries it again.
-      if (buffer === null && this.sounds.get(path) === file) this.sounds.delete(path);
+      if (buffer === null && this.#sounds.get(path) === file) this.#sounds.delete(path);
       file.settle(buffer);
     };
-    const decoder = this.decodingContext();
+    const decoder = this.#decodingContext();
     if (!decoder) return settle(null);
     let came = false;
-    this.env
+    this.#env
       .fetch(path)
       .then((response) => {
         if (!response.ok) throw new Error(`${path}: ${response.status}`);
-        this.decodeHead(response, file, decoder, () => came);
+        this.#decodeHead(response, file, decoder, () => came);
         return response.arrayBuffer();
       })
       .then((data) => {
         came = true;
         file.markArrived();
-        return this.decoding.run(() => decoder.decodeAudioData(data));
+        return this.#decoding.run(() => decoder.decodeAudioData(data));
       })
       .then(settle, () => settle(null));
   }
@@ -239,7 +243,7 @@ export class AudioEngine implements PlayerHost {
    * that a loop may begin before the whole has arrived (see `SoundFile.head`). It reads a copy of
    * the response, beside the whole file's read; a file that comes quickly is left whole.
    */
-  private decodeHead(
+  #decodeHead(
     response: FetchedSound,
     file: SoundFile,
     decoder: BaseAudioContext,
@@ -266,7 +270,7 @@ export class AudioEngine implements PlayerHost {
         data.set(chunk, at);
         at += chunk.length;
       }
-      this.decoding
+      this.#decoding
         .run(() => decoder.decodeAudioData(data.buffer))
         .then((head) => file.settleHead(head))
         .catch(() => undefined);
@@ -278,27 +282,27 @@ export class AudioEngine implements PlayerHost {
         size += value.length;
         if (size < HEAD_BYTES) return next();
         void stop();
-        (this.env.after ?? ((ms, fn) => setTimeout(fn, ms)))(HEAD_SLOW_MS, decode);
+        (this.#env.after ?? ((ms, fn) => setTimeout(fn, ms)))(HEAD_SLOW_MS, decode);
       });
     next().catch(() => void stop());
   }
 
-  private decoder: BaseAudioContext | null = null;
+  #decoder: BaseAudioContext | null = null;
 
-  private decodingContext(): BaseAudioContext | null {
-    if (this.decoder) return this.decoder;
+  #decodingContext(): BaseAudioContext | null {
+    if (this.#decoder) return this.#decoder;
     try {
-      this.decoder = this.env.newDecoder();
+      this.#decoder = this.#env.newDecoder();
     } catch {
       // Without a decoding context the output decodes, and so must be made now.
       this.makeOutput();
-      this.decoder = this.context;
+      this.#decoder = this.context;
     }
-    return this.decoder;
+    return this.#decoder;
   }
 
-  private flushAll(): void {
-    for (const file of this.sounds.values()) file.flush();
+  #flushAll(): void {
+    for (const file of this.#sounds.values()) file.flush();
   }
 }
 
@@ -308,11 +312,11 @@ export class AudioEngine implements PlayerHost {
  * phone): one after the other, two such tasks never come back to back for a tap to wait out.
  */
 class OneAtATime {
-  private last: Promise<unknown> = Promise.resolve();
+  #last: Promise<unknown> = Promise.resolve();
 
   run<T>(work: () => Promise<T>): Promise<T> {
-    const turn = this.last.then(work);
-    this.last = turn.catch(() => undefined);
+    const turn = this.#last.then(work);
+    this.#last = turn.catch(() => undefined);
     return turn;
   }
 }

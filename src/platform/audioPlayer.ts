@@ -18,91 +18,95 @@ export interface PlayerHost {
 }
 
 export class WebAudioPlayer implements Player {
-  private volume = 1;
-  private gain: GainNode | null = null;
-  private source: AudioBufferSourceNode | null = null;
+  #volume = 1;
+  #gain: GainNode | null = null;
+  #source: AudioBufferSourceNode | null = null;
   /** While a file's opening part plays or has played: when it began, on the output's clock. */
-  private head: { startedAt: number; duration: number; ended: boolean } | null = null;
+  #head: { startedAt: number; duration: number; ended: boolean } | null = null;
   /** An opening part told to stop at the moment the whole file takes over. */
-  private leaving: AudioBufferSourceNode | null = null;
-  private pending: { file: SoundFile; start: Start } | null = null;
-  private released = false;
-  private releaseOnIdle = false;
+  #leaving: AudioBufferSourceNode | null = null;
+  #pending: { file: SoundFile; start: Start } | null = null;
+  #released = false;
+  #releaseOnIdle = false;
 
-  constructor(private readonly host: PlayerHost) {}
+  readonly #host: PlayerHost;
+
+  constructor(host: PlayerHost) {
+    this.#host = host;
+  }
 
   open(path: string, loop: boolean): void {
-    if (this.released || this.pending) return;
-    this.stopSource();
-    const file = this.host.file(path);
+    if (this.#released || this.#pending) return;
+    this.#stopSource();
+    const file = this.#host.file(path);
     const start: Start = (buffer) => {
-      if (this.pending?.start !== start) return;
-      this.pending = null;
-      if (buffer) this.play(buffer, loop);
-      this.settle();
+      if (this.#pending?.start !== start) return;
+      this.#pending = null;
+      if (buffer) this.#play(buffer, loop);
+      this.#settle();
     };
-    this.pending = { file, start };
+    this.#pending = { file, start };
     // After the first touch, a context that the system suspended comes back here.
-    this.host.resume();
+    this.#host.resume();
     // A loop may begin with its file's opening part; the whole file takes over where it has got to.
-    file.wait(start, loop ? (head) => this.playHead(head, start) : undefined);
+    file.wait(start, loop ? (head) => this.#playHead(head, start) : undefined);
   }
 
   setVolume(volume: number): void {
-    if (this.released || Number.isNaN(volume)) return;
-    this.volume = Math.min(1, Math.max(0, volume));
-    if (this.gain) this.gain.gain.value = this.volume;
+    if (this.#released || Number.isNaN(volume)) return;
+    this.#volume = Math.min(1, Math.max(0, volume));
+    if (this.#gain) this.#gain.gain.value = this.#volume;
   }
 
   stop(): void {
-    if (this.released) return;
-    this.dropPending();
-    this.stopSource();
-    this.settle();
+    if (this.#released) return;
+    this.#dropPending();
+    this.#stopSource();
+    this.#settle();
   }
 
   cancelPending(): void {
-    if (this.released || !this.pending) return;
-    this.dropPending();
-    this.settle();
+    if (this.#released || !this.#pending) return;
+    this.#dropPending();
+    this.#settle();
   }
 
   release(): void {
-    if (this.released) return;
-    this.dropPending();
-    this.stopSource();
-    this.gain?.disconnect();
-    this.gain = null;
-    this.released = true;
-    this.host.forget(this);
+    if (this.#released) return;
+    this.#dropPending();
+    this.#stopSource();
+    this.#gain?.disconnect();
+    this.#gain = null;
+    this.#released = true;
+    this.#host.forget(this);
   }
 
   releaseWhenDone(): void {
-    this.releaseOnIdle = true;
+    this.#releaseOnIdle = true;
     // An open that waits for an output that does not run now would keep this player for as long
     // as the output stays down, perhaps for good: it is given up, and the player with it.
-    if (this.pending && this.host.context?.state !== "running") this.dropPending();
-    this.settle();
+    if (this.#pending && this.#host.context?.state !== "running") this.#dropPending();
+    this.#settle();
   }
 
-  private play(buffer: AudioBuffer, loop: boolean): void {
-    const audio = this.host.context;
+  #play(buffer: AudioBuffer, loop: boolean): void {
+    const audio = this.#host.context;
     if (!audio) return;
-    const head = this.head;
-    this.head = null;
+    const head = this.#head;
+    this.#head = null;
     if (!head) {
-      this.startSource(audio, buffer, loop, 0, 0);
+      this.#startSource(audio, buffer, loop, 0, 0);
       return;
     }
     // The whole file goes on from where its opening part has got to, sample for sample: both
     // decode to the same samples, and the part stops at the very moment the whole takes over.
-    const playing = this.source;
+    const playing = this.#source;
     const at = head.ended ? 0 : Math.max(audio.currentTime + HEAD_LEAD_S, head.startedAt);
     const offset = head.ended ? head.duration : at - head.startedAt;
-    if (this.startSource(audio, buffer, loop, at, offset % buffer.duration) && playing) {
+    if (this.#startSource(audio, buffer, loop, at, offset % buffer.duration) && playing) {
       try {
         playing.stop(at);
-        this.leaving = playing;
+        this.#leaving = playing;
       } catch {
         // Already over.
       }
@@ -110,15 +114,15 @@ export class WebAudioPlayer implements Player {
   }
 
   /** Plays the opening part of a loop's file, at a moment known on the output's clock. */
-  private playHead(head: AudioBuffer, start: Start): void {
-    const audio = this.host.context;
-    if (!audio || this.pending?.start !== start) return;
+  #playHead(head: AudioBuffer, start: Start): void {
+    const audio = this.#host.context;
+    if (!audio || this.#pending?.start !== start) return;
     const startedAt = audio.currentTime + HEAD_LEAD_S;
-    const source = this.startSource(audio, head, false, startedAt, 0);
-    if (source) this.head = { startedAt, duration: head.duration, ended: false };
+    const source = this.#startSource(audio, head, false, startedAt, 0);
+    if (source) this.#head = { startedAt, duration: head.duration, ended: false };
   }
 
-  private startSource(
+  #startSource(
     audio: AudioContext,
     buffer: AudioBuffer,
     loop: boolean,
@@ -126,28 +130,28 @@ export class WebAudioPlayer implements Player {
     offset: number,
   ): AudioBufferSourceNode | null {
     try {
-      if (!this.gain) {
-        this.gain = audio.createGain();
-        this.gain.connect(audio.destination);
+      if (!this.#gain) {
+        this.#gain = audio.createGain();
+        this.#gain.connect(audio.destination);
       }
-      this.gain.gain.value = this.volume;
+      this.#gain.gain.value = this.#volume;
       const source = audio.createBufferSource();
       source.buffer = buffer;
       source.loop = loop;
-      source.connect(this.gain);
+      source.connect(this.#gain);
       source.onended = () => {
         source.disconnect();
-        if (this.leaving === source) this.leaving = null;
-        if (this.source !== source) return;
-        this.source = null;
+        if (this.#leaving === source) this.#leaving = null;
+        if (this.#source !== source) return;
+        this.#source = null;
         // An opening part that ran out before the rest came: the whole file, once here, goes on
         // from its end.
-        if (this.head) this.head.ended = true;
-        this.settle();
+        if (this.#head) this.#head.ended = true;
+        this.#settle();
       };
       if (at > 0 || offset > 0) source.start(at, offset);
       else source.start();
-      this.source = source;
+      this.#source = source;
       return source;
     } catch {
       // A sound that cannot start stays silent.
@@ -155,18 +159,18 @@ export class WebAudioPlayer implements Player {
     }
   }
 
-  private stopSource(): void {
-    this.head = null;
-    const leaving = this.leaving;
-    this.leaving = null;
+  #stopSource(): void {
+    this.#head = null;
+    const leaving = this.#leaving;
+    this.#leaving = null;
     try {
       leaving?.stop();
     } catch {
       // Already over.
     }
-    const source = this.source;
+    const source = this.#source;
     if (!source) return;
-    this.source = null;
+    this.#source = null;
     source.onended = null;
     try {
       source.stop();
@@ -176,12 +180,12 @@ export class WebAudioPlayer implements Player {
     }
   }
 
-  private dropPending(): void {
-    this.pending?.file.cancel(this.pending.start);
-    this.pending = null;
+  #dropPending(): void {
+    this.#pending?.file.cancel(this.#pending.start);
+    this.#pending = null;
   }
 
-  private settle(): void {
-    if (this.releaseOnIdle && !this.source && !this.pending) this.release();
+  #settle(): void {
+    if (this.#releaseOnIdle && !this.#source && !this.#pending) this.release();
   }
 }

@@ -32,49 +32,49 @@ export type PageSignal =
   | { type: "pageshow"; persisted: boolean };
 
 export class Lifecycle implements LifecycleRegistry {
-  private observers: LifecycleObserver[] = [];
-  private current: number;
-  private visible: boolean;
+  #observers: LifecycleObserver[] = [];
+  #current: number;
+  #visible: boolean;
 
   constructor(initial: { visible: boolean; focused: boolean }) {
-    this.visible = initial.visible;
-    this.current = LADDER.indexOf(
+    this.#visible = initial.visible;
+    this.#current = LADDER.indexOf(
       !initial.visible ? "paused" : initial.focused ? "resumed" : "inactive",
     );
   }
 
   get state(): AppLifecycleState {
-    return LADDER[this.current]!;
+    return LADDER[this.#current]!;
   }
 
   addObserver(observer: LifecycleObserver): void {
-    if (!this.observers.includes(observer)) this.observers.push(observer);
+    if (!this.#observers.includes(observer)) this.#observers.push(observer);
   }
 
   removeObserver(observer: LifecycleObserver): void {
-    this.observers = this.observers.filter((o) => o !== observer);
+    this.#observers = this.#observers.filter((o) => o !== observer);
   }
 
   /** Feeds one page event; returns the states it emitted, in order. */
   signal(event: PageSignal): AppLifecycleState[] {
     const detached = LADDER.indexOf("detached");
-    if (this.current === detached && !(event.type === "pageshow" && event.persisted)) return [];
+    if (this.#current === detached && !(event.type === "pageshow" && event.persisted)) return [];
     switch (event.type) {
       case "blur":
         // Losing focus only matters to a visible, resumed page.
-        return this.current === 0 ? this.walkTo("inactive") : [];
+        return this.#current === 0 ? this.#walkTo("inactive") : [];
       case "focus":
-        return this.visible && this.current === 1 ? this.walkTo("resumed") : [];
+        return this.#visible && this.#current === 1 ? this.#walkTo("resumed") : [];
       case "visibility":
-        this.visible = event.visible;
-        return this.walkTo(event.visible ? "resumed" : "paused");
+        this.#visible = event.visible;
+        return this.#walkTo(event.visible ? "resumed" : "paused");
       case "pagehide":
-        return event.persisted ? this.walkTo("paused") : this.walkTo("detached");
+        return event.persisted ? this.#walkTo("paused") : this.#walkTo("detached");
       case "pageshow":
         if (!event.persisted) return [];
         // Back from the back/forward cache: the page lives again from the paused rung.
-        if (this.current === detached) this.current = LADDER.indexOf("paused");
-        return this.visible ? this.walkTo("resumed") : [];
+        if (this.#current === detached) this.#current = LADDER.indexOf("paused");
+        return this.#visible ? this.#walkTo("resumed") : [];
     }
   }
 
@@ -94,15 +94,15 @@ export class Lifecycle implements LifecycleRegistry {
     );
   }
 
-  private walkTo(target: AppLifecycleState): AppLifecycleState[] {
+  #walkTo(target: AppLifecycleState): AppLifecycleState[] {
     const goal = LADDER.indexOf(target);
     const emitted: AppLifecycleState[] = [];
-    while (this.current !== goal) {
-      this.current += goal > this.current ? 1 : -1;
-      const state = LADDER[this.current]!;
+    while (this.#current !== goal) {
+      this.#current += goal > this.#current ? 1 : -1;
+      const state = LADDER[this.#current]!;
       emitted.push(state);
       // A copy, so an observer that unregisters while being told does not shift the others.
-      for (const observer of [...this.observers]) observer.didChangeAppLifecycleState(state);
+      for (const observer of [...this.#observers]) observer.didChangeAppLifecycleState(state);
     }
     return emitted;
   }

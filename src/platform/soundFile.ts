@@ -24,11 +24,14 @@ export class SoundFile {
   readonly arrived: Promise<void>;
   /** Tells `arrived`. */
   readonly markArrived: () => void;
-  private readonly waiting = new Set<Start>();
+  readonly #waiting = new Set<Start>();
   /** The waiting starts that may begin with the opening part, each once. */
-  private readonly heads = new Map<Start, StartHead>();
+  readonly #heads = new Map<Start, StartHead>();
 
-  constructor(private readonly audible: () => Audible) {
+  readonly #audible: () => Audible;
+
+  constructor(audible: () => Audible) {
+    this.#audible = audible;
     let resolve!: () => void;
     this.arrived = new Promise((r) => (resolve = r));
     this.markArrived = resolve;
@@ -36,14 +39,14 @@ export class SoundFile {
 
   /** `start` runs with the whole file; with `startHead`, the opening part may play before it. */
   wait(start: Start, startHead?: StartHead): void {
-    this.waiting.add(start);
-    if (startHead) this.heads.set(start, startHead);
+    this.#waiting.add(start);
+    if (startHead) this.#heads.set(start, startHead);
     this.flush();
   }
 
   cancel(start: Start): void {
-    this.waiting.delete(start);
-    this.heads.delete(start);
+    this.#waiting.delete(start);
+    this.#heads.delete(start);
   }
 
   /** The opening part is decoded; it is of use only until the whole file is. */
@@ -62,19 +65,19 @@ export class SoundFile {
   }
 
   flush(): void {
-    const audible = this.audible();
+    const audible = this.#audible();
     // Where nothing can ever sound, a start gives up at once: its player is then done.
     const silent = this.failed || audible === "never";
-    if (!silent && !this.buffer && this.head && audible === "now" && this.heads.size > 0) {
+    if (!silent && !this.buffer && this.head && audible === "now" && this.#heads.size > 0) {
       // The opening part plays while the rest comes; each start still waits for the whole.
-      const heads = [...this.heads.values()];
-      this.heads.clear();
+      const heads = [...this.#heads.values()];
+      this.#heads.clear();
       for (const startHead of heads) startHead(this.head);
     }
     if (!silent && (!this.buffer || audible !== "now")) return;
-    const waiting = [...this.waiting];
-    this.waiting.clear();
-    this.heads.clear();
+    const waiting = [...this.#waiting];
+    this.#waiting.clear();
+    this.#heads.clear();
     for (const start of waiting) start(silent ? null : this.buffer);
   }
 }

@@ -13,51 +13,55 @@ import { afterNextFrame, type FrameHost } from "./frame";
 export const HOLD_AFTER_UP_MS = 300;
 
 export class BackgroundQueue {
-  private readonly queue: (() => void)[] = [];
-  private asked = false;
-  private held = false;
-  private releaseTimer: ReturnType<FrameHost["setTimeout"]> | undefined;
+  readonly #queue: (() => void)[] = [];
+  #asked = false;
+  #held = false;
+  #releaseTimer: ReturnType<FrameHost["setTimeout"]> | undefined;
 
-  constructor(private readonly win: FrameHost) {}
+  readonly #win: FrameHost;
+
+  constructor(win: FrameHost) {
+    this.#win = win;
+  }
 
   /** Runs `work` in a task of its own after the work added before it, each after a frame. */
   add(work: () => void): void {
-    this.queue.push(work);
-    this.ask();
+    this.#queue.push(work);
+    this.#ask();
   }
 
   /** A finger is down: nothing starts until the tap is over. */
   hold(): void {
-    this.held = true;
-    this.win.clearTimeout(this.releaseTimer);
+    this.#held = true;
+    this.#win.clearTimeout(this.#releaseTimer);
   }
 
   /** The finger is up: its click should follow; without one, the work goes on a little later. */
   releaseSoon(): void {
-    if (!this.held) return;
-    this.win.clearTimeout(this.releaseTimer);
-    this.releaseTimer = this.win.setTimeout(() => this.release(), HOLD_AFTER_UP_MS);
+    if (!this.#held) return;
+    this.#win.clearTimeout(this.#releaseTimer);
+    this.#releaseTimer = this.#win.setTimeout(() => this.release(), HOLD_AFTER_UP_MS);
   }
 
   /** The tap is over: its click (if any) has run, so the next frame shows what it did. */
   release(): void {
-    this.win.clearTimeout(this.releaseTimer);
-    if (!this.held) return;
-    this.held = false;
-    this.ask();
+    this.#win.clearTimeout(this.#releaseTimer);
+    if (!this.#held) return;
+    this.#held = false;
+    this.#ask();
   }
 
-  private ask(): void {
-    if (this.asked || this.held || this.queue.length === 0) return;
-    this.asked = true;
-    afterNextFrame(this.win, () => {
-      this.asked = false;
-      if (this.held) return;
-      const work = this.queue.shift();
+  #ask(): void {
+    if (this.#asked || this.#held || this.#queue.length === 0) return;
+    this.#asked = true;
+    afterNextFrame(this.#win, () => {
+      this.#asked = false;
+      if (this.#held) return;
+      const work = this.#queue.shift();
       try {
         work?.();
       } finally {
-        this.ask();
+        this.#ask();
       }
     });
   }
