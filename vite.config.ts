@@ -16,7 +16,7 @@ export default defineConfig({
   // Every URL of the build is relative to the page, so dist/ works unchanged at a site root and
   // in any sub-folder of a static host.
   base: "./",
-  oxc: { jsx: JSX },
+  oxc: JSX,
   // The build's own hashed files go to app/, apart from the shipped files under assets/.
   build: {
     target: "es2022",

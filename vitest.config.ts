@@ -1,7 +1,8 @@
 import { defineConfig } from "vitest/config";
+import { JSX } from "./build-plugins/welcomeScreen.ts";
 
 export default defineConfig({
-  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+  oxc: JSX,
   test: {
     include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts", "build-plugins/**/*.test.ts"],
     environment: "node",
