@@ -5,8 +5,8 @@ import { bareTaps } from "./barePage.mjs";
 import { drain } from "./probes.mjs";
 import {
   centreOf,
-  measuredTap,
   launchBrowser,
+  measuredTap,
   newPhonePage,
   press,
   settled,
@@ -257,15 +257,10 @@ export function notes(figures) {
             `- START taps at ${cpu}× CPU as soon as the page has loaded: ${f.startsAtOnce.parts.map(one).join("; ")}.`,
           ]
         : [];
-      const bySystem = f.startsBySystemTouch
-        ? [
-            `- START taps at ${cpu}× CPU on fresh pages, each touch sent as the system's own: ${f.startsBySystemTouch.parts.map(one).join("; ")}.`,
-          ]
-        : [];
       return [
         `- START taps at ${cpu}× CPU, the attempt's first, as input delay + handlers + until painted: ${taps}.`,
         ...atOnce,
-        ...bySystem,
+        `- START taps at ${cpu}× CPU on fresh pages, each touch sent as the system's own: ${f.startsBySystemTouch.parts.map(one).join("; ")}.`,
         `- The slowest answer tap at ${cpu}× CPU, answer ${number} of ${QUESTIONS}: ${one(parts)}.`,
         `- "Test Neustarten" at ${cpu}× CPU: ${one(f.restartParts)}.`,
       ];
