@@ -9,7 +9,8 @@ import {
 } from "./layout/widgets";
 import type { AppLifecycleState, LifecycleObserver } from "./platform/lifecycle";
 import type { Player } from "./platform/player";
-import { StackView, type ScreenStack } from "./framework/navigator";
+import type { StackScene } from "./framework/scene";
+import { StackView } from "./framework/view";
 import {
   PlatformContext,
   ScreenState,
@@ -35,7 +36,7 @@ export class MyHomePageState extends ScreenState implements LifecycleObserver {
     this.#deps = deps;
   }
 
-  initState(): void {
+  override initState(): void {
     this.#deps.lifecycle.addObserver(this);
     this.audioPlayer = this.#deps.newPlayer();
     this.playBackgroundSound();
@@ -67,11 +68,7 @@ export class MyHomePageState extends ScreenState implements LifecycleObserver {
 
 export function MyHomePage() {
   const platform = usePlatform();
-  const state = useScreenState(() => {
-    const s = new MyHomePageState(platform);
-    s.initState();
-    return s;
-  });
+  const state = useScreenState(() => new MyHomePageState(platform));
   return (
     <ScreenFrame appBar={customAppBar("")}>
       <Space flex={2} />
@@ -85,10 +82,10 @@ export function MyHomePage() {
   );
 }
 
-export function MyApp({ platform, stack }: { platform: Platform; stack: ScreenStack }) {
+export function MyApp({ platform, scene }: { platform: Platform; scene: StackScene }) {
   return (
     <PlatformContext.Provider value={platform}>
-      <StackView stack={stack} />
+      <StackView scene={scene} />
     </PlatformContext.Provider>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FakePlayer } from "./testing/fakePlayer";
-import { fakePlatform } from "./testing/fakes";
+import { fakePlatform, onScreen } from "./testing/fakes";
 import { QuizPage } from "./layout/quizPage";
 import { MyHomePageState } from "./main";
 import { WELCOME_MUSIC } from "./sounds";
@@ -8,9 +8,9 @@ import { WELCOME_MUSIC } from "./sounds";
 function welcome() {
   const platform = fakePlatform();
   const state = new MyHomePageState(platform);
-  state.initState();
+  const entry = onScreen(state);
   const player = platform.players[0] as FakePlayer;
-  return { platform, state, player };
+  return { platform, state, entry, player };
 }
 
 describe("welcome screen", () => {
@@ -50,9 +50,9 @@ describe("welcome screen", () => {
   });
 
   it("tears down: unregister, then release", () => {
-    const { platform, state } = welcome();
+    const { platform, entry } = welcome();
     platform.log.length = 0;
-    state.dispose();
+    entry.release();
     expect(platform.log).toEqual(["removeObserver", "player0.release"]);
   });
 });

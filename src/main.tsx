@@ -7,7 +7,7 @@ export { MyApp, MyHomePage, MyHomePageState } from "./app";
 export function main(): void {
   runApp({
     title: "Denkparcours",
-    root: (platform, stack) => <MyApp platform={platform} stack={stack} />,
+    root: (platform, scene) => <MyApp platform={platform} scene={scene} />,
     first: () => <MyHomePage />,
   });
 }

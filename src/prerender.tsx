@@ -3,7 +3,9 @@
 // very elements.
 import { renderToString } from "preact-render-to-string";
 import { MyApp, MyHomePage } from "./app";
-import { ScreenStack, type HistoryHost } from "./framework/navigator";
+import type { HistoryHost } from "./framework/historySync";
+import { StackScene } from "./framework/scene";
+import { ScreenStack } from "./framework/stack";
 import { createPlatform } from "./framework/state";
 import earlyTaps from "./startup/keepEarlyTaps.js?raw";
 
@@ -23,7 +25,7 @@ const stillHistory: HistoryHost = {
 export function welcomeScreenMarkup(): string {
   const stack = new ScreenStack(stillHistory, () => <MyHomePage />);
   const platform = createPlatform({ navigator: stack });
-  return renderToString(<MyApp platform={platform} stack={stack} />);
+  return renderToString(<MyApp platform={platform} scene={new StackScene(stack, null)} />);
 }
 
 /** The page's inline script that keeps a tap made before the app has run. */

@@ -118,18 +118,25 @@ type Swipe = { from: number; to: number[]; restMs: number };
 function swipe(driver: Driver, gesture: Swipe) {
   return driver.evaluate(async ({ from, to, restMs }: Swipe) => {
     const doc = document as Document & {
-      createTouch(...args: unknown[]): Touch;
-      createTouchList(...touches: Touch[]): TouchList;
+      createTouch?(...args: unknown[]): Touch;
+      createTouchList?(...touches: Touch[]): TouchList;
     };
     const y = Math.round(innerHeight / 2);
     const target = document.elementFromPoint(from, y)!;
+    // WebKit makes touches the old way; Chromium by their constructor.
+    const touchAt = (x: number) =>
+      doc.createTouch
+        ? doc.createTouch(window, target, 1, x, y, x, y)
+        : new Touch({ identifier: 1, target, clientX: x, clientY: y, pageX: x, pageY: y });
+    const listOf = (...touches: Touch[]) =>
+      doc.createTouchList ? doc.createTouchList(...touches) : touches;
     const send = (type: string, x: number) => {
-      const touch = doc.createTouch(window, target, 1, x, y, x, y);
-      const list = type === "touchend" ? doc.createTouchList() : doc.createTouchList(touch);
+      const touch = touchAt(x);
+      const list = type === "touchend" ? listOf() : listOf(touch);
       const event = new TouchEvent(type, {
         touches: list,
         targetTouches: list,
-        changedTouches: doc.createTouchList(touch),
+        changedTouches: listOf(touch),
         bubbles: true,
         cancelable: true,
       } as unknown as TouchEventInit);
@@ -145,7 +152,14 @@ function swipe(driver: Driver, gesture: Swipe) {
     await new Promise((resolve) => setTimeout(resolve, restMs));
     const drawn = [...document.querySelectorAll<HTMLElement>(".screen")]
       .filter((el) => getComputedStyle(el).display !== "none")
-      .map((el) => ({ left: el.getBoundingClientRect().left, top: !el.hidden }));
+      .map((el) => {
+        const shadow = getComputedStyle(el, "::before");
+        return {
+          left: el.getBoundingClientRect().left,
+          top: !el.hidden,
+          shadow: shadow.content === "none" ? null : Number(shadow.opacity),
+        };
+      });
     send("touchend", x);
     return drawn;
   }, gesture);
@@ -252,7 +266,7 @@ test("as iphone, a swipe from the left edge pops the quiz screen, following the 
   launched,
   baseURL,
 }, testInfo) => {
-  test.skip(engine !== "webkit", "the iPhone's browser is WebKit");
+  test.skip(engine === "firefox", "no iPhone has Firefox's engine");
   await withUserAgent(launched, engine, baseURL!, IPHONE, async (driver) => {
     await openApp(driver);
     const width = await viewportWidth(driver);

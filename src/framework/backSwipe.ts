@@ -1,9 +1,10 @@
 // The iOS back swipe as the UI toolkit reads a finger: from the left edge, the top screen follows
-// it; let go, it either pops or comes back.
+// it; let go, it either pops or comes back. Its screens are drawn by the slide (slide.ts).
+import type { StackScene } from "./scene";
 
 /** How near the left edge a swipe starts, in CSS pixels (wider where the safe area is). */
 export const EDGE_WIDTH = 20;
-/** How far a finger moves before it counts as a drag rather than a tap. */
+/** How far a finger moves before it counts as a drag rather than a tap (the toolkit's slop). */
 export const TOUCH_SLOP = 18;
 /** Screen widths per second from which a release is a fling. */
 export const MIN_FLING_VELOCITY = 1;
@@ -94,4 +95,52 @@ export class EdgeSwipe {
         : 0;
     return release(this.#value(last.x), velocity);
   }
+}
+
+/** The "touch…" listeners of the back swipe on `win`, which take the top screen of `scene`. */
+export function listenForBackSwipe(win: Pick<Window, "addEventListener">, scene: StackScene): void {
+  let swipe: EdgeSwipe | null = null;
+  let dragging = false;
+  const stack = scene.stack;
+  win.addEventListener(
+    "touchstart",
+    (e) => {
+      const touch = e.touches.length === 1 ? e.touches[0] : undefined;
+      swipe =
+        touch && stack.depth > 0 && EdgeSwipe.startsAt(touch.clientX)
+          ? new EdgeSwipe(innerWidth, { x: touch.clientX, y: touch.clientY, t: e.timeStamp })
+          : null;
+      dragging = false;
+    },
+    { passive: true },
+  );
+  win.addEventListener(
+    "touchmove",
+    (e) => {
+      const touch = e.touches[0];
+      const value = swipe && touch ? swipe.move(touch.clientX, touch.clientY, e.timeStamp) : null;
+      if (value === null) return;
+      if (!dragging && !(dragging = scene.startDrag())) {
+        swipe = null;
+        return;
+      }
+      // The finger drags the screen, not the page beneath it.
+      if (e.cancelable) e.preventDefault();
+      scene.dragTo(value);
+    },
+    { passive: false },
+  );
+  win.addEventListener("touchend", (e) => {
+    const released = swipe?.end(e.timeStamp) ?? null;
+    swipe = null;
+    if (!dragging || !released) return;
+    dragging = false;
+    // The pop goes the back button's way; should a traversal be on its way, the screen stays.
+    scene.releaseDrag(released.pops && !stack.traversing, released.ms);
+  });
+  win.addEventListener("touchcancel", () => {
+    if (dragging) scene.releaseDrag(false, MAX_BACK_MS);
+    swipe = null;
+    dragging = false;
+  });
 }

@@ -2,8 +2,9 @@ import { render } from "preact";
 import { describe, expect, it } from "vitest";
 import { fakePlatform } from "../testing/fakes";
 import { tinyDocument } from "../testing/tinyDom";
-import { ScreenContext } from "./navigator";
-import { ScreenState, createPlatform, usePreparedScreenState, type PreparedState } from "./state";
+import { ScreenEntry } from "./screenEntry";
+import { ScreenState, createPlatform, useScreenState, type PreparedState } from "./state";
+import { ScreenContext } from "./view";
 
 globalThis.document ??= tinyDocument() as unknown as Document;
 
@@ -12,7 +13,7 @@ class Phased extends ScreenState implements PreparedState {
   constructor(readonly log: string[]) {
     super();
   }
-  initState() {
+  override initState() {
     this.log.push("initState");
   }
   prepare() {
@@ -28,40 +29,73 @@ class Phased extends ScreenState implements PreparedState {
 }
 
 function Screen({ log }: { log: string[] }) {
-  usePreparedScreenState(() => new Phased(log));
+  useScreenState(() => new Phased(log));
   return <p />;
 }
 
-function drawn(root: Element, log: string[], prerendered: boolean) {
+function drawn(root: Element, log: string[], entry: ScreenEntry) {
   render(
-    <ScreenContext.Provider value={{ index: 1, isTop: !prerendered, prerendered }}>
+    <ScreenContext.Provider value={entry.place}>
       <Screen log={log} />
     </ScreenContext.Provider>,
     root,
   );
 }
 
-describe("a state in two phases", () => {
+describe("a screen's entry and its state", () => {
   it("prerendered: prepared only; shown once at its push; disposed once when removed", () => {
     const log: string[] = [];
     const root = document.createElement("div");
-    drawn(root, log, true);
-    drawn(root, log, true);
+    const entry = new ScreenEntry(1, <Screen log={log} />, 1, "prerendered");
+    drawn(root, log, entry);
+    drawn(root, log, entry);
     expect(log).toEqual(["prepare"]);
-    drawn(root, log, false);
-    drawn(root, log, false);
+    expect(entry.inStack).toBe(false);
+    entry.enter();
+    entry.enter();
+    drawn(root, log, entry);
     expect(log).toEqual(["prepare", "show"]);
+    expect(entry.phase).toBe("entering");
     render(null, root);
     expect(log).toEqual(["prepare", "show", "dispose"]);
+    expect(entry.phase).toBe("released");
   });
 
   it("pushed without a prerender: set up in full before its first draw, never shown again", () => {
     const log: string[] = [];
     const root = document.createElement("div");
-    drawn(root, log, false);
-    drawn(root, log, false);
+    const entry = new ScreenEntry(1, <Screen log={log} />, 1, "entering");
+    drawn(root, log, entry);
+    entry.enter();
+    drawn(root, log, entry);
     render(null, root);
     expect(log).toEqual(["initState", "dispose"]);
+  });
+
+  it("released while still drawn: disposed then, and not again when removed", () => {
+    const log: string[] = [];
+    const root = document.createElement("div");
+    const entry = new ScreenEntry(1, <Screen log={log} />, 1, "entering");
+    drawn(root, log, entry);
+    entry.leave();
+    entry.release();
+    entry.enter();
+    render(null, root);
+    expect(log).toEqual(["initState", "dispose"]);
+  });
+
+  it.each([
+    ["prerendered", [], "prerendered"],
+    ["prerendered", ["release"], "released"],
+    ["entering", ["entered", "cover", "uncover", "drag"], "dragged"],
+    ["shown", ["drag", "dragEnded", "cover", "drag"], "covered"],
+    ["shown", ["cover", "leave", "uncover", "entered"], "leaving"],
+    ["prerendered", ["leave", "cover"], "prerendered"],
+  ] as const)("from %s through %j: %s", (first, steps, phase) => {
+    const entry = new ScreenEntry(1, <p />, 1, first);
+    for (const step of steps) entry[step]();
+    expect(entry.phase).toBe(phase);
+    expect(entry.isTop).toBe(["entering", "shown", "dragged"].includes(phase));
   });
 });
 

@@ -1,18 +1,22 @@
 // Set-state-and-rebuild: a screen's logic is a plain object; its view re-renders when told.
 import { createContext } from "preact";
-import { useContext, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useContext, useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { SILENT_PLAYER, type PlayerFactory } from "../platform/player";
 import type { LifecycleRegistry } from "../platform/lifecycle";
-import { ScreenPoppedContext, useScreenPlace, type Navigator } from "./navigator";
+import type { EntryState, ScreenEntry } from "./screenEntry";
+import type { ScreenNavigator } from "./stack";
+import { useScreenPlace } from "./view";
 import type { Wait } from "../platform/wait";
 
-export class ScreenState {
+/**
+ * A screen's state. Its entry (see screenEntry.ts) calls `initState` as the screen is first drawn
+ * (or `prepare`, then `show` at its push, for a state that splits it) and `dispose` once the
+ * screen is gone; the state reads where its screen stands from the entry's phase.
+ */
+export class ScreenState implements EntryState {
   #listeners = new Set<() => void>();
-  /**
-   * False once the screen has been popped: it is still drawn while its exit runs, and disposed
-   * after, but no longer in the stack.
-   */
-  active = true;
+  /** Handed over by the entry as it adopts the state, before `initState` or `prepare`. */
+  entry!: ScreenEntry;
 
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
@@ -25,6 +29,8 @@ export class ScreenState {
     for (const listener of [...this.#listeners]) listener();
   }
 
+  initState(): void {}
+
   dispose(): void {
     this.#listeners.clear();
   }
@@ -32,7 +38,7 @@ export class ScreenState {
 
 /** What the screens get from the browser, handed in at the root so the logic can run anywhere. */
 export interface Platform {
-  navigator: Navigator;
+  navigator: ScreenNavigator;
   newPlayer: PlayerFactory;
   lifecycle: LifecycleRegistry;
   wait: Wait;
@@ -63,63 +69,37 @@ export function usePlatform(): Platform {
   return platform;
 }
 
-/** One state per mount: made (and set up) before the first draw, disposed when unmounted. */
-export function useScreenState<S extends ScreenState>(make: () => S): S {
-  const [state] = useState(make);
-  useDrawnFrom(state);
-  return state;
-}
-
 /**
- * A screen state in two phases, for a screen that may be prerendered: `prepare` makes what the
- * screen first draws and nothing else (no player, no lifecycle, no timer), `show` starts what
- * the shown screen owns; `initState` does both, for a screen that is shown at once.
+ * A state in two phases, for a screen that may be prerendered: `prepare` makes what the screen
+ * first draws and nothing else (no player, no lifecycle, no timer), `show` starts what the shown
+ * screen owns; `initState` does both, for a screen that is shown at once.
  */
 export interface PreparedState extends ScreenState {
-  initState(): void;
   prepare(): void;
   show(): void;
 }
 
 /**
- * One state per mount, as `useScreenState`. Prerendered, the screen draws what `prepare` made
- * and the state is shown at its push; pushed without one, it is set up in full at once.
+ * One state per mount, made before the first draw and handed to the screen's entry, which sets
+ * it up and disposes it; the view draws again at each of its changes.
  */
-export function usePreparedScreenState<S extends PreparedState>(make: () => S): S {
-  const { prerendered = false } = useScreenPlace();
-  const made = useRef<{ state: S; shown: boolean } | null>(null);
-  if (made.current === null) {
-    const state = make();
-    if (prerendered) state.prepare();
-    else state.initState();
-    made.current = { state, shown: !prerendered };
-  }
-  const current = made.current;
-  useDrawnFrom(current.state);
-  // Shown from its push on: the layout effect runs before the push's frame is painted.
-  useLayoutEffect(() => {
-    if (prerendered || current.shown) return;
-    current.shown = true;
-    current.state.show();
-  }, [prerendered, current]);
-  return current.state;
-}
-
-/** The view draws again at each of the state's changes; the state goes with the view. */
-function useDrawnFrom(state: ScreenState): void {
+export function useScreenState<S extends ScreenState>(make: () => S): S {
+  const { entry } = useScreenPlace();
+  const [state] = useState(() => {
+    const made = make();
+    entry.adopt(made);
+    return made;
+  });
   const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
-  const popped = useContext(ScreenPoppedContext);
-  // Told as the pop is drawn, in the same task as the pop itself: before any wait can end.
-  useLayoutEffect(() => {
-    if (popped) state.active = false;
-  }, [state, popped]);
   // A layout effect runs as the screen is put in the page. A passive one would wait for the next
-  // frame, and a screen removed before that frame would never be disposed: its music would play on.
+  // frame, and a screen removed before that frame would never be released: its music would play
+  // on. Released already where the scene let it go; here where it is removed otherwise.
   useLayoutEffect(() => {
     const unsubscribe = state.subscribe(rerender);
     return () => {
       unsubscribe();
-      state.dispose();
+      entry.release();
     };
-  }, [state]);
+  }, [state, entry]);
+  return state;
 }

@@ -2,7 +2,7 @@
 import { useLayoutEffect } from "preact/hooks";
 import * as questions from "../logic/questions";
 import type { Player } from "../platform/player";
-import { useNavigator } from "../framework/navigator";
+import { useNavigator } from "../framework/view";
 import * as widgets from "./widgets";
 import { ElevatedButton, ScreenFrame, Space } from "./widgets";
 import { FANFARE } from "../sounds";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlayer } from "../testing/fakePlayer";
-import { fakePlatform } from "../testing/fakes";
+import { fakePlatform, onScreen } from "../testing/fakes";
 import { loadQuestion } from "../logic/questions";
 import { answerSoundPath, QUIZ_MUSIC } from "../sounds";
 import { EndPage, type EndPageProps } from "./EndPage";
@@ -17,9 +17,9 @@ afterEach(() => {
 function startRun() {
   const platform = fakePlatform();
   const state = new QuizPageState(platform);
-  state.initState();
+  const entry = onScreen(state);
   const [effects, music] = platform.players as [FakePlayer, FakePlayer];
-  return { platform, state, effects, music };
+  return { platform, state, entry, effects, music };
 }
 
 const correctPosition = (state: QuizPageState) =>
@@ -39,15 +39,15 @@ describe("a run prepared before its screen is shown", () => {
   it("prepare draws the first question and starts nothing; show starts it all, once", () => {
     const platform = fakePlatform();
     const state = new QuizPageState(platform);
-    state.prepare();
+    const entry = onScreen(state, "prerendered");
     expect(platform.players).toEqual([]);
     expect(platform.log).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
     expect(state.answers).toHaveLength(4);
     const question = state.currentQuestion.question;
 
-    state.show();
-    state.show();
+    entry.enter();
+    entry.enter();
     expect(platform.log).toEqual(["addObserver", "player1.setVolume", "player1.open"]);
     expect(platform.players).toHaveLength(2);
     // The question drawn ahead is the one the shown screen asks.
@@ -57,10 +57,10 @@ describe("a run prepared before its screen is shown", () => {
   it("disposed without being shown, it owns nothing to give back, and a tap does nothing", () => {
     const platform = fakePlatform();
     const state = new QuizPageState(platform);
-    state.prepare();
+    const entry = onScreen(state, "prerendered");
     state.cardTapped(0);
-    state.dispose();
-    state.show();
+    entry.release();
+    entry.enter();
     expect(platform.log).toEqual([]);
     expect(state.answerStates).toEqual([null, null, null, null]);
   });
@@ -199,10 +199,11 @@ describe("the end of a run", () => {
 
 describe("leaving and lifecycle", () => {
   it("back during the pause: no further question, no result screen, no call on a released player", async () => {
-    const { platform, state, effects, music } = startRun();
+    const { platform, state, entry, effects, music } = startRun();
     const shownQuestion = state.currentQuestion;
     state.cardTapped(correctPosition(state));
-    state.dispose();
+    entry.leave();
+    entry.release();
     await vi.advanceTimersByTimeAsync(5000);
     expect(state.currentQuestion).toBe(shownQuestion);
     expect(state.questionNumber).toBe(1);
@@ -212,9 +213,9 @@ describe("leaving and lifecycle", () => {
   });
 
   it("tears down in order: unregister, release effects, release music", () => {
-    const { platform, state } = startRun();
+    const { platform, entry } = startRun();
     platform.log.length = 0;
-    state.dispose();
+    entry.release();
     expect(platform.log).toEqual(["removeObserver", "player0.release", "player1.release"]);
     expect(platform.lifecycle.observers).toEqual([]);
   });

@@ -5,12 +5,12 @@ import * as questions from "../logic/questions";
 import type { QuizModel } from "../model/quizmodel";
 import type { Player } from "../platform/player";
 import type { AppLifecycleState, LifecycleObserver } from "../platform/lifecycle";
-import { useScreenPlace } from "../framework/navigator";
+import { useScreenPlace } from "../framework/view";
 import { shuffle } from "../platform/random";
 import {
   ScreenState,
   usePlatform,
-  usePreparedScreenState,
+  useScreenState,
   type Platform,
   type PreparedState,
 } from "../framework/state";
@@ -45,8 +45,6 @@ export class QuizPageState extends ScreenState implements LifecycleObserver, Pre
   announcement = "";
 
   readonly #pause = new AbortController();
-  #shown = false;
-  #disposed = false;
 
   readonly #deps: QuizDeps;
 
@@ -61,7 +59,7 @@ export class QuizPageState extends ScreenState implements LifecycleObserver, Pre
   }
 
   /** The whole set-up, for a screen shown at once: the players, the music, then the attempt. */
-  initState(): void {
+  override initState(): void {
     this.show();
     this.prepare();
   }
@@ -72,10 +70,8 @@ export class QuizPageState extends ScreenState implements LifecycleObserver, Pre
     this.loadNewQuestion();
   }
 
-  /** The screen is shown: its two players, its lifecycle observer and its music. Once. */
+  /** The screen is shown: its two players, its lifecycle observer and its music. */
   show(): void {
-    if (this.#shown || this.#disposed) return;
-    this.#shown = true;
     this.effectsPlayer = this.#deps.newPlayer();
     this.musicPlayer = this.#deps.newPlayer();
     this.#deps.lifecycle.addObserver(this);
@@ -94,9 +90,12 @@ export class QuizPageState extends ScreenState implements LifecycleObserver, Pre
     });
   }
 
-  /** The tap handler of the card at `position`: ignored during the pause and after the end. */
+  /**
+   * The tap handler of the card at `position`: ignored during the pause, after the end, and
+   * while the screen is not in the stack (prerendered, or popped).
+   */
   cardTapped(position: number): void {
-    if (this.answerLocked || this.ended || this.#disposed || !this.#shown || !this.active) return;
+    if (this.answerLocked || this.ended || !this.entry.inStack) return;
     void this.validateAndShowQuestion(position);
   }
 
@@ -121,7 +120,7 @@ export class QuizPageState extends ScreenState implements LifecycleObserver, Pre
     const elapsed = await this.#deps.wait(PAUSE_MS, this.#pause.signal);
     // The screen may have been closed during the pause: then nothing more happens, also while
     // its exit is still drawn.
-    if (!elapsed || this.#disposed || !this.active) return;
+    if (!elapsed || !this.entry.inStack) return;
     // An answer's sound whose file has not come by now would tell of a question no longer shown.
     this.effectsPlayer.cancelPending();
     this.answerLocked = false;
@@ -147,16 +146,14 @@ export class QuizPageState extends ScreenState implements LifecycleObserver, Pre
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (this.#disposed) return;
+    if (this.entry.phase === "released") return;
     if (state === "paused" || state === "detached") this.musicPlayer.stop();
     else if (state === "resumed") void this.playBackgroundSound();
   }
 
   override dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
     // A prerendered attempt that was never shown owns nothing to give back.
-    if (this.#shown) {
+    if (this.entry.everShown) {
       this.#deps.lifecycle.removeObserver(this);
       this.effectsPlayer.release();
       this.musicPlayer.release();
@@ -170,7 +167,7 @@ export function QuizPage() {
   // Prerendered before START, the screen draws its first question already; its players, music
   // and lifecycle wait for START's push.
   const platform = usePlatform();
-  const state = usePreparedScreenState(() => new QuizPageState(platform));
+  const state = useScreenState(() => new QuizPageState(platform));
   const { isTop } = useScreenPlace();
   const isTopRef = useRef(isTop);
   isTopRef.current = isTop;

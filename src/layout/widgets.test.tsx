@@ -1,10 +1,12 @@
 import { renderToString } from "preact-render-to-string";
 import { describe, expect, it } from "vitest";
-import { NavigatorContext, ScreenContext, type Navigator } from "../framework/navigator";
+import { ScreenEntry } from "../framework/screenEntry";
+import type { ScreenNavigator } from "../framework/stack";
+import { NavigatorContext, ScreenContext } from "../framework/view";
 import { TargetPlatformContext, type TargetPlatform } from "../platform/targetPlatform";
 import { customAppBar } from "./widgets";
 
-const stillNavigator: Navigator = {
+const stillNavigator: ScreenNavigator = {
   push: () => undefined,
   pop: () => undefined,
   popUntilFirst: () => undefined,
@@ -15,7 +17,7 @@ const stillNavigator: Navigator = {
 function bar(title: string, index: number, platform: TargetPlatform): string {
   return renderToString(
     <NavigatorContext.Provider value={stillNavigator}>
-      <ScreenContext.Provider value={{ index, isTop: true }}>
+      <ScreenContext.Provider value={new ScreenEntry(index, <p />, index, "shown").place}>
         <TargetPlatformContext.Provider value={() => platform}>
           {customAppBar(title)}
         </TargetPlatformContext.Provider>
@@ -52,9 +54,11 @@ describe("the app bar on each platform", () => {
     };
     renderToString(
       <NavigatorContext.Provider value={stillNavigator}>
-        <TargetPlatformContext.Provider value={ask}>
-          {customAppBar("")}
-        </TargetPlatformContext.Provider>
+        <ScreenContext.Provider value={new ScreenEntry(0, <p />, 0, "shown").place}>
+          <TargetPlatformContext.Provider value={ask}>
+            {customAppBar("")}
+          </TargetPlatformContext.Provider>
+        </ScreenContext.Provider>
       </NavigatorContext.Provider>,
     );
     expect(asked).toBe(0);

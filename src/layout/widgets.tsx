@@ -1,6 +1,6 @@
 // The pieces every screen is made of: app bar, large white text, background and answer cards.
 import type { ComponentChildren, JSX, VNode } from "preact";
-import { useNavigator, useScreenPlace } from "../framework/navigator";
+import { useNavigator, useScreenPlace } from "../framework/view";
 import { usesAppleLook, useTargetPlatform } from "../platform/targetPlatform";
 
 /** A card's grading: null not graded (white), true the correct answer (green), false chosen wrongly (red). */

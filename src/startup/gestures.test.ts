@@ -3,7 +3,8 @@ import { AudioEngine } from "../platform/audio";
 import { ALL_SOUNDS, QUIZ_MUSIC, WELCOME_MUSIC, answerSoundPath } from "../sounds";
 import { startAudio } from "./audioStart";
 import { BackgroundQueue, HOLD_AFTER_UP_MS } from "./backgroundQueue";
-import { clickOnLift, listenForGestures, TAP_SLOP } from "./gestures";
+import { TOUCH_SLOP } from "../framework/backSwipe";
+import { clickOnLift, listenForGestures } from "./gestures";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -251,9 +252,9 @@ describe("a finger's tap on a button", () => {
   it.each([
     {
       case: "the finger moved past the slop",
-      steps: [["touchmove", { x: 10, y: 10 + TAP_SLOP + 1 }]],
+      steps: [["touchmove", { x: 10, y: 10 + TOUCH_SLOP + 1 }]],
     },
-    { case: "the finger lifted past the slop", end: { x: 10 + TAP_SLOP + 1 } },
+    { case: "the finger lifted past the slop", end: { x: 10 + TOUCH_SLOP + 1 } },
     { case: "a second finger came down", steps: [["touchstart", { fingers: 2, id: 2 }]] },
     { case: "another finger lifted", end: { id: 2 } },
     { case: "a finger stays down", end: { fingers: 1 } },

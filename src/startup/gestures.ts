@@ -1,14 +1,15 @@
-// Every listener the page keeps on its window, in one place: a finger on the screen holds the
-// background queue (a tap never waits for a piece of it), the touches and keys that the browser
-// counts as the user's let the audio engine sound, and a finger's tap on a button clicks it as the
-// finger lifts.
+// Every listener of the player's fingers, pointers and keys that the page keeps on its window, in
+// one place: a finger on the screen holds the background queue (a tap never waits for a piece of
+// it), the touches and keys that the browser counts as the user's let the audio engine sound, a
+// finger's tap on a button clicks it as the finger lifts, and where screens slide a finger from the left edge
+// takes the top one back. The page's other events are heard where they matter: the history by
+// the stack, focus and visibility by the lifecycle and the scene, a screen's keys by its view.
 import type { AudioEngine } from "../platform/audio";
 import type { BackgroundQueue } from "./backgroundQueue";
+import { listenForBackSwipe, TOUCH_SLOP } from "../framework/backSwipe";
+import type { StackScene } from "../framework/scene";
 
 type Host = Pick<Window, "addEventListener">;
-
-/** How far a finger may move between its touch and its lift and still tap (the toolkit's slop). */
-export const TAP_SLOP = 18;
 
 /** The touch that may become a tap: its finger, where it came down, the button under it. */
 type Tap = { id: number; x: number; y: number; button: HTMLButtonElement };
@@ -19,7 +20,8 @@ type Tap = { id: number; x: number; y: number; button: HTMLButtonElement };
  *   pointerup     the queue goes on after the tap's click, or a little later without one
  *   click, key    the queue goes on; sound is allowed and the output resumed
  *   touchend      a phone's WebKit lets only this (or the click) unlock the output
- *   touches       a tap on a button clicks it as the finger lifts (see `clickOnLift`)
+ *   touches       a tap on a button clicks it as the finger lifts (see `clickOnLift`); from
+ *                 the left edge, the back swipe (bubbling, after the buttons' own handlers)
  *   pointercancel the queue goes on
  * `loadFilesSoon` asks for the sound files in the queue, once, however often it is called.
  */
@@ -29,7 +31,13 @@ export function listenForGestures(
     queue,
     audio,
     loadFilesSoon,
-  }: { queue: BackgroundQueue; audio: AudioEngine; loadFilesSoon: () => void },
+    scene,
+  }: {
+    queue: BackgroundQueue;
+    audio: AudioEngine;
+    loadFilesSoon: () => void;
+    scene?: StackScene;
+  },
 ): void {
   const capture = { capture: true };
   win.addEventListener(
@@ -63,6 +71,7 @@ export function listenForGestures(
   );
   win.addEventListener("touchend", () => audio.unlock(), capture);
   clickOnLift(win);
+  if (scene?.style === "slide") listenForBackSwipe(win, scene);
 }
 
 /**
@@ -76,7 +85,7 @@ export function clickOnLift(win: Host): void {
   let tap: Tap | null = null;
   const touchOf = (e: TouchEvent) =>
     tap && [...e.changedTouches].find((t) => t.identifier === tap!.id);
-  const near = (t: Touch) => Math.hypot(t.clientX - tap!.x, t.clientY - tap!.y) <= TAP_SLOP;
+  const near = (t: Touch) => Math.hypot(t.clientX - tap!.x, t.clientY - tap!.y) <= TOUCH_SLOP;
   win.addEventListener(
     "touchstart",
     (e) => {

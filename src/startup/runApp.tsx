@@ -2,7 +2,10 @@
 // happens (see README.md beside this file).
 import { hydrate, type VNode } from "preact";
 import { createPlatform, type Platform } from "../framework/state";
-import { ScreenStack } from "../framework/navigator";
+import { transitionStyleFor, webPageMover } from "../framework/pageTransitions";
+import { StackScene } from "../framework/scene";
+import { ScreenStack } from "../framework/stack";
+import { targetPlatform } from "../platform/targetPlatform";
 import { AudioEngine } from "../platform/audio";
 import { pageLifecycle } from "../platform/lifecycle";
 import { linkManifest } from "../platform/manifest";
@@ -18,8 +21,8 @@ import { framedByAnotherSite, showOwnWindowNotice } from "./ownWindow";
 
 export type App = {
   title: string;
-  /** The root, over the platform and the screen stack. */
-  root: (platform: Platform, stack: ScreenStack) => VNode;
+  /** The root, over the platform and the scene that draws the screen stack. */
+  root: (platform: Platform, scene: StackScene) => VNode;
   /** The first screen of the stack. */
   first: () => VNode;
 };
@@ -52,10 +55,16 @@ export function runApp({ title, root, first }: App): void {
   // up, below). The files come after the page's first paint.
   const queue = new BackgroundQueue(window);
   const { loadFilesSoon } = startAudio(window, audio, queue);
-  // From here on a finger on the screen holds the queue, and a touch lets the page sound.
-  listenForGestures(window, { queue, audio, loadFilesSoon });
-
   const stack = new ScreenStack(window, first, (work) => queue.add(work));
+  // The screens move in the look of the platform, where the browser has animations.
+  const scene = new StackScene(stack, webPageMover(transitionStyleFor(targetPlatform())));
+  // Out of sight no frame comes: every screen is put at rest at once, a popped one released.
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") scene.putAtRest();
+  });
+  // From here on a finger on the screen holds the queue, and a touch lets the page sound.
+  listenForGestures(window, { queue, audio, loadFilesSoon, scene });
+
   const platform = createPlatform({
     navigator: stack,
     newPlayer: audio.newPlayer,
@@ -65,7 +74,7 @@ export function runApp({ title, root, first }: App): void {
   });
   // The app takes over the welcome screen's elements where they stand; the welcome screen's
   // state is set up now: its music waits for the files and for sound to be allowed.
-  hydrate(root(platform, stack), document.getElementById("app")!);
+  hydrate(root(platform, scene), document.getElementById("app")!);
   // A tap on START that came before this script ran is given to START now.
   replayEarlyTap(window);
 

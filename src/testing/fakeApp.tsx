@@ -1,5 +1,6 @@
 // The whole app in Node, put together as its root does, over fake players, a fake lifecycle and
 // the app's own screen stack, watched.
+import { StackScene } from "../framework/scene";
 import { createPlatform } from "../framework/state";
 import { MyApp, MyHomePage } from "../main";
 import { wait } from "../platform/wait";
@@ -28,7 +29,7 @@ export function fakeApp(durationOf: DurationOf) {
       attempts += 1;
     },
   });
-  const home = stack.mount(<MyApp platform={platform} stack={stack.stack} />);
+  const home = stack.mount(<MyApp platform={platform} scene={new StackScene(stack.stack, null)} />);
   return {
     platform,
     stack,

@@ -1,6 +1,6 @@
 // A session history for the screen stack in Node. As in a browser, a traversal arrives later
-// (at `settle`); `atOnce` makes each arrive within the call that asked for it.
-import type { HistoryHost } from "../framework/navigator";
+// (at `arrive`); `atOnce` makes each arrive within the call that asked for it.
+import type { HistoryHost } from "../framework/historySync";
 
 export class FakeHistory {
   entries: unknown[] = [null];
@@ -29,10 +29,10 @@ export class FakeHistory {
   }
   go(delta: number) {
     this.queued.push(delta);
-    if (this.atOnce) this.settle();
+    if (this.atOnce) this.arrive();
   }
   /** Runs the queued traversals, one popstate each. */
-  settle() {
+  arrive() {
     while (this.queued.length) {
       const delta = this.queued.shift()!;
       const next = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);

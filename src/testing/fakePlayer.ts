@@ -64,7 +64,7 @@ export class FakePlayer implements Player {
       this.endTimer = setTimeout(() => {
         this.endTimer = null;
         this.sound = null;
-        this.settle();
+        this.releaseIfIdle();
       }, ms);
     }
   }
@@ -76,7 +76,7 @@ export class FakePlayer implements Player {
   stop(): void {
     if (this.record({ op: "stop" })) return;
     this.silence();
-    this.settle();
+    this.releaseIfIdle();
   }
 
   // Its files are there at once: no open ever waits.
@@ -93,7 +93,7 @@ export class FakePlayer implements Player {
   releaseWhenDone(): void {
     if (this.record({ op: "releaseWhenDone" })) return;
     this.releaseOnIdle = true;
-    this.settle();
+    this.releaseIfIdle();
   }
 
   /** Logs the call; true if the player was released already, so the call must do nothing. */
@@ -109,7 +109,7 @@ export class FakePlayer implements Player {
     this.sound = null;
   }
 
-  private settle(): void {
+  private releaseIfIdle(): void {
     if (this.releaseOnIdle && this.sound === null) this.releasedAfter = this.calls.length;
   }
 }

@@ -1,11 +1,12 @@
 // Stand-ins for the browser's platform, so the screens' logic runs in Node with fake timers.
-import type { VNode } from "preact";
+import { h, type VNode } from "preact";
+import { ScreenEntry, type EntryState } from "../framework/screenEntry";
 import type {
   AppLifecycleState,
   LifecycleObserver,
   LifecycleRegistry,
 } from "../platform/lifecycle";
-import type { Navigator } from "../framework/navigator";
+import type { ScreenNavigator } from "../framework/stack";
 import { createPlatform } from "../framework/state";
 import { wait } from "../platform/wait";
 import { FakePlayer } from "./fakePlayer";
@@ -26,7 +27,7 @@ export class FakeLifecycle implements LifecycleRegistry {
   }
 }
 
-export class FakeNavigator implements Navigator {
+export class FakeNavigator implements ScreenNavigator {
   pushed: VNode[] = [];
   /** The names the pushes gave, one a push. */
   pushedNames: (string | undefined)[] = [];
@@ -69,4 +70,14 @@ export function fakePlatform() {
     beforeAttempt: () => void log.push("beforeAttempt"),
   });
   return { ...platform, log, players, navigator, lifecycle };
+}
+
+/**
+ * `state` on a screen of its own, as the stack puts it there: set up at once, or prepared only
+ * when `phase` is "prerendered" (its entry's `enter` then shows it); the entry releases it.
+ */
+export function onScreen(state: EntryState, phase: "prerendered" | "entering" = "entering") {
+  const entry = new ScreenEntry(1, h("p", null), 1, phase);
+  entry.adopt(state);
+  return entry;
 }

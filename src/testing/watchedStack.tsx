@@ -2,7 +2,7 @@
 // arrive at once, watched: which screen took which players and lifecycle observers, and what
 // each left unreleased when it was removed. It knows no screen, and draws nothing of its own.
 import { options, render, type VNode } from "preact";
-import { ScreenStack, type Navigator } from "../framework/navigator";
+import { ScreenStack, type ScreenNavigator } from "../framework/stack";
 import type { LifecycleObserver } from "../platform/lifecycle";
 import { FakeHistory } from "./fakeHistory";
 import type { FakePlayer } from "./fakePlayer";
@@ -33,7 +33,7 @@ export type StackScreen = {
 /** What is watched to tell which screen took what. */
 export type Watched = { players: readonly FakePlayer[]; lifecycle: FakeLifecycle };
 
-export class WatchedStack implements Navigator {
+export class WatchedStack implements ScreenNavigator {
   readonly stack: ScreenStack;
   /** Every screen ever shown, in order. */
   readonly shown: StackScreen[] = [];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeHistory } from "../testing/fakeHistory";
-import { ScreenStack, type PostBackgroundTask } from "./navigator";
+import type { PostBackgroundTask } from "./prerender";
+import { ScreenStack } from "./stack";
 
 function stackOn(history = new FakeHistory(), later: PostBackgroundTask | null = null) {
   let made = 0;
@@ -28,11 +29,11 @@ describe("screen stack over history", () => {
     stack.push(screen);
     expect([depth(), history.entries.length]).toEqual([2, 3]);
     stack.pop();
-    history.settle();
+    history.arrive();
     expect(depth()).toBe(1);
     stack.push(screen);
     stack.popUntilFirst();
-    history.settle();
+    history.arrive();
     expect(depth()).toBe(0);
     expect(history.index).toBe(0);
   });
@@ -44,7 +45,7 @@ describe("screen stack over history", () => {
     stack.pop();
     stack.pop();
     stack.push(screen);
-    history.settle();
+    history.arrive();
     expect(depth()).toBe(1);
     expect(history.index).toBe(1);
   });
@@ -53,15 +54,15 @@ describe("screen stack over history", () => {
     const { stack, history, screen, depth } = stackOn();
     stack.push(screen);
     history.go(-1);
-    history.settle();
+    history.arrive();
     expect(depth()).toBe(0);
     // Forward into the closed screen: the stack sends history back again.
     history.go(1);
-    history.settle();
+    history.arrive();
     expect(depth()).toBe(0);
     expect(history.index).toBe(0);
     stack.pop();
-    history.settle();
+    history.arrive();
     expect(depth()).toBe(0);
   });
 
@@ -71,7 +72,7 @@ describe("screen stack over history", () => {
       index: 2,
     });
     const { depth } = stackOn(history);
-    history.settle();
+    history.arrive();
     expect(history.index).toBe(0);
     expect(depth()).toBe(0);
   });
@@ -126,7 +127,7 @@ describe("a screen prerendered before its push", () => {
     work.run();
     stack.push(() => <Result />);
     stack.pop();
-    history.settle();
+    history.arrive();
     stack.push(() => <Quiz />, "quiz");
     // The drawing asked for on the way back comes too late: the screen it was for is covered.
     work.run();
@@ -143,7 +144,7 @@ describe("a screen prerendered before its push", () => {
     stack.push(() => <Result />);
     expect(work.asked).toBe(0);
     stack.popUntilFirst();
-    history.settle();
+    history.arrive();
     expect(work.asked).toBe(1);
     work.run();
     expect(stack.prerendered?.element.type).toBe(Quiz);

@@ -8,7 +8,9 @@ import { FakePlayer } from "../testing/fakePlayer";
 import { FakeLifecycle } from "../testing/fakes";
 import { tinyDocument } from "../testing/tinyDom";
 import { wait } from "../platform/wait";
-import { ScreenStack, StackView, useScreenPlace } from "./navigator";
+import { StackScene } from "./scene";
+import { ScreenStack } from "./stack";
+import { StackView, useScreenPlace } from "./view";
 import type { Motion, PageMover, Part } from "./pageTransitions";
 import { PlatformContext, ScreenState, createPlatform, useScreenState } from "./state";
 
@@ -104,7 +106,7 @@ function drawnStack(mover: PageMover, first: () => VNode, platform?: object) {
   const history = new FakeHistory(undefined, true);
   const stack = new ScreenStack(history.host, first);
   const root = document.createElement("div") as unknown as Node;
-  const view = <StackView stack={stack} mover={mover} />;
+  const view = <StackView scene={new StackScene(stack, mover)} />;
   render(
     platform ? (
       <PlatformContext.Provider value={platform as never}>{view}</PlatformContext.Provider>
@@ -160,9 +162,9 @@ describe("the stack view's transitions", () => {
       "0: screen screen-moving screen-shaded",
       "1: screen screen-moving screen-shaded screen-leave hidden inert",
     ]);
-    // Popped: no longer active, yet alive while its exit is drawn.
-    expect(states.get("b")!.active).toBe(false);
-    expect(states.get("a")!.active).toBe(true);
+    // Popped: out of the stack, yet alive while its exit is drawn.
+    expect(states.get("b")!.entry.phase).toBe("leaving");
+    expect(states.get("a")!.entry.phase).toBe("shown");
     expect(log).toEqual([]);
     held.end(1, "exit");
     expect(log).toEqual(["dispose b"]);
