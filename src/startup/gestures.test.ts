@@ -195,8 +195,12 @@ describe("when audio begins", () => {
   );
 });
 
-describe("a finger's tap on a button", () => {
-  /** A window with one button; `touch(…)` sends a touch event of one finger (id 1) to the window. */
+describe("a touch acts only on what it began on", () => {
+  /**
+   * A window with a button and a plain text beside it, and a second button that a tap may bring
+   * under the finger; `touch(…)` sends a touch event of one finger (id 1) to the window, `click`
+   * the browser's own click that follows a touch (or a key's, with no count).
+   */
   function screen(button: { disabled?: boolean; inert?: boolean; connected?: boolean } = {}) {
     const listeners = new Map<string, ((e: unknown) => void)[]>();
     const win = {
@@ -204,14 +208,31 @@ describe("a finger's tap on a button", () => {
         listeners.set(type, [...(listeners.get(type) ?? []), fn]),
     };
     const clicks: string[] = [];
-    const target = {
-      closest: (selector: string) =>
-        selector === "button" ? target : selector === "[inert]" && button.inert ? target : null,
-      isConnected: button.connected ?? true,
-      disabled: button.disabled ?? false,
-      click: () => clicks.push("click"),
+    const control = (name: string, state: typeof button = {}) => {
+      const el = {
+        localName: "button",
+        closest: (selector: string) =>
+          selector === "button, a" ? el : selector === "[inert]" && state.inert ? el : null,
+        isConnected: state.connected ?? true,
+        disabled: state.disabled ?? false,
+        click: () => clicks.push(name),
+      };
+      return el;
     };
+    const target = control("click", button);
+    const other = control("other");
+    const text = { localName: "p", closest: () => null };
     clickOnLift(win as unknown as Window);
+    const send = (type: string, e: object) => {
+      let prevented = false;
+      const event = {
+        ...e,
+        preventDefault: () => (prevented = true),
+        stopImmediatePropagation() {},
+      };
+      for (const l of listeners.get(type) ?? []) l(event);
+      return prevented;
+    };
     const touch = (
       type: string,
       {
@@ -222,22 +243,19 @@ describe("a finger's tap on a button", () => {
         cancelable = true,
         id = 1,
       } = {},
-    ) => {
-      let prevented = false;
-      const e = {
+    ) =>
+      send(type, {
         target: on,
         touches: { length: fingers },
         changedTouches: [{ identifier: id, clientX: x, clientY: y }],
         cancelable,
-        preventDefault: () => (prevented = true),
-      };
-      for (const l of listeners.get(type) ?? []) l(e);
-      return prevented;
-    };
-    return { touch, clicks };
+      });
+    /** The browser's click on `on`; true if it was cancelled. */
+    const click = (on: unknown, detail = 1) => send("click", { target: on, detail });
+    return { touch, click, clicks, target, other, text };
   }
 
-  it("is clicked as the finger lifts, and the browser's own click is cancelled", () => {
+  it("a tap on a button clicks it as the finger lifts, and the browser's own click is cancelled", () => {
     const { touch, clicks } = screen();
     touch("touchstart");
     touch("touchmove", { x: 20, y: 22 });
@@ -261,17 +279,42 @@ describe("a finger's tap on a button", () => {
     { case: "the browser took the touch (a scroll)", steps: [["touchcancel", {}]] },
     { case: "the lift cannot be cancelled", end: { cancelable: false } },
     { case: "the touch began off any button", start: { on: null } },
-    { case: "the button is disabled", button: { disabled: true } },
-    { case: "the button's screen is leaving", button: { inert: true } },
-    { case: "the button has gone", button: { connected: false } },
   ] as const)(
-    "is left to the browser when $case",
-    ({ steps = [], end = {}, start = {}, button = {} }) => {
-      const { touch, clicks } = screen(button);
+    "a touch is left to the browser when $case",
+    ({ steps = [], end = {}, start = {} }) => {
+      const { touch, clicks } = screen();
       touch("touchstart", start);
       for (const [type, options] of steps) touch(type, options);
       expect(touch("touchend", end)).toBe(false);
       expect(clicks).toEqual([]);
     },
   );
+
+  it.each([
+    { case: "disabled", button: { disabled: true } },
+    { case: "on a screen that has left meanwhile", button: { inert: true } },
+    { case: "gone", button: { connected: false } },
+  ])("a tap on a button that is $case clicks nothing, nor lets the browser click", ({ button }) => {
+    const { touch, clicks } = screen(button);
+    touch("touchstart");
+    expect(touch("touchend")).toBe(true);
+    expect(clicks).toEqual([]);
+  });
+
+  it("the browser's click of a touch lands only on the control the touch began on", () => {
+    const { touch, click, target, other, text } = screen();
+    // Begun on a text, lifted over a button that has come meanwhile: no click there.
+    touch("touchstart", { on: text });
+    touch("touchend", { on: text });
+    expect(click(other)).toBe(true);
+    // Begun and clicked on the same text: the browser's click goes on (onto no control).
+    touch("touchstart", { on: text });
+    touch("touchend", { on: text });
+    expect(click(text)).toBe(false);
+    // A click that no touch led to, or a key's, is never held back.
+    expect(click(target)).toBe(false);
+    touch("touchstart", { on: text });
+    touch("touchend", { on: text });
+    expect(click(other, 0)).toBe(false);
+  });
 });
