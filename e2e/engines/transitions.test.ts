@@ -261,7 +261,7 @@ describeAs(PROFILES, (profile) => {
   });
 });
 
-test("as iphone, a swipe from the left edge pops the quiz screen, following the finger", async ({
+test("as iphone, a swipe from the left edge pops the quiz screen, following the finger, shadow and all", async ({
   engine,
   launched,
   baseURL,
@@ -284,6 +284,8 @@ test("as iphone, a swipe from the left edge pops the quiz screen, following the 
     expect(held.map((s) => s.top)).toEqual([false, true]);
     expect(held[1]!.left).toBeCloseTo(third, 0);
     expect(held[0]!.left).toBeCloseTo(-(width - third) / 3, 0);
+    // The shadow at the moving screen's left edge follows the finger too, as the slide draws it.
+    expect(held[1]!.shadow).toBeCloseTo(1 - third / width, 2);
     await untilSettled(driver, "the quiz screen to have come back");
     await until(
       driver,
@@ -297,6 +299,7 @@ test("as iphone, a swipe from the left edge pops the quiz screen, following the 
     const more = Math.round(0.6 * width);
     const popping = await swipe(driver, { from: 5, to: steps(30 + more), restMs: 150 });
     expect(popping[1]!.left).toBeCloseTo(more, 0);
+    expect(popping[1]!.shadow).toBeCloseTo(1 - more / width, 2);
     await untilSettled(driver, "the quiz screen to have gone");
     const swiped = await stateAfterPop(driver);
     await screenshot(driver, testInfo, "iphone-after-swipe");

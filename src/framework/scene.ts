@@ -186,6 +186,9 @@ export class StackScene {
     if (!top?.entry.isTop || !topEl || !beneathEl) return false;
     top.part = beneath.part = "drag";
     top.entry.drag();
+    // Their scrim and shadow are drawn before the drag's tracks are made: a track of a
+    // pseudo-element that is not there yet draws nothing, even once it is.
+    for (const el of [topEl, beneathEl]) el.classList.add(...MOVING);
     this.#drag = { edge: mover.drag(topEl, beneathEl), top, beneath: beneath!, pops: null };
     this.#redraw();
     return true;
