@@ -1,8 +1,8 @@
 // A finger as a phone's touch screen sends it, where it rests or drags: it acts only on what it
-// began on.
+// began on, and a drag away from the left edge moves nothing, nor takes the page back.
 import { devices, type CDPSession, type Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { answerUpTo, openApp, startAttempt } from "./flows";
+import { answer, answerUpTo, openApp, startAttempt } from "./flows";
 import { IPHONE } from "./engines/phones";
 import { PAUSE_MS } from "../src/layout/pause";
 import { progress, shownQuestion, topScreen } from "./screen";
@@ -71,6 +71,29 @@ for (const phone of PHONES) {
       // The score stays: the lift was no tap on the button that came under the finger.
       await expect(result(page)).toContainText("Sie haben 50 von 50 Fragen richtig beantwortet.");
       await expect(page.getByText("Willkommen beim Denkparcours")).toBeHidden();
+    });
+
+    test("a sideways drag away from the left edge moves no screen and leaves the history", async ({
+      page,
+    }) => {
+      const cdp = await page.context().newCDPSession(page);
+      const finger = touchScreen(cdp);
+      await openApp(page);
+      await startAttempt(page);
+      await answer(page, true);
+      const height = page.viewportSize()!.height;
+      for (const x of [30, 150]) {
+        const y = Math.round(height / 2);
+        await finger.down({ x, y });
+        for (let step = 1; step <= 12; step++) {
+          await finger.move({ x: x + (230 * step) / 12, y });
+          await page.waitForTimeout(16);
+        }
+        await finger.up();
+        await page.waitForTimeout(1000);
+        await expect(progress(page)).toHaveText("Fortschritt: (2/50)");
+        expect(await page.evaluate(() => history.state as unknown)).toEqual({ screen: 1 });
+      }
     });
   });
 }
