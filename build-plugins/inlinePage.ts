@@ -6,7 +6,7 @@ import type { Plugin, Rolldown } from "vite";
 import { contentSecurityPolicy } from "./contentSecurityPolicy.ts";
 import { inlineCode } from "./inlineCode.ts";
 import { minifyScript } from "./minifyScript.ts";
-import { SOUND_IN_PAGE } from "../src/sounds.ts";
+import { SOUND_BYTES, SOUND_IN_PAGE, SOUND_SHA256 } from "../src/sounds.ts";
 
 const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
 
@@ -73,15 +73,23 @@ export function inlineFiles(html: string, bundle: Rolldown.OutputBundle): string
   return html;
 }
 
+/** The page's block that carries `bytes` as the sound at `path`, with what tells it is whole. */
+export function soundBlock(path: string, bytes: Buffer): string {
+  const sha256 = createHash("sha256").update(bytes).digest("base64");
+  return (
+    `<script type="text/plain" ${SOUND_IN_PAGE}="${path}" ${SOUND_BYTES}="${bytes.length}" ` +
+    `${SOUND_SHA256}="${sha256}">${bytes.toString("base64")}</script>`
+  );
+}
+
 /**
  * The page with `paths` (files under `publicDir`) in it, as base64 text behind everything else
  * (read by src/startup/soundsInPage.ts).
  */
 export function withSounds(html: string, publicDir: string, paths: readonly string[]): string {
-  const blocks = paths.map((path) => {
-    const data = readFileSync(`${publicDir}/${path}`).toString("base64");
-    return `  <script type="text/plain" ${SOUND_IN_PAGE}="${path}">${data}</script>\n`;
-  });
+  const blocks = paths.map(
+    (path) => `  ${soundBlock(path, readFileSync(`${publicDir}/${path}`))}\n`,
+  );
   return html.replace("</body>", () => `${blocks.join("")}  </body>`);
 }
 

@@ -21,6 +21,8 @@ export type SoundStart = {
   seq: number;
   /** The asset path the buffer was decoded from ("assets/sounds/…"), or null if unknown. */
   file: string | null;
+  /** How long the buffer lasts, in seconds, as decoded in the page. */
+  duration: number | null;
   loop: boolean;
   /** The arguments of start(when, offset, duration). */
   args: number[];
@@ -146,6 +148,7 @@ export function installAudioRecorder(knownFiles: readonly string[] | null): void
       const entry: Entry = {
         seq: starts.length,
         file: buffer ? (fileOfBuffer.get(buffer) ?? fileOfLength.get(buffer.length) ?? null) : null,
+        duration: buffer ? buffer.duration : null,
         loop: this.loop,
         args,
         volumeAtStart: gain ? gain.gain.value : null,

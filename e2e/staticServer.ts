@@ -57,6 +57,13 @@ export type Served = {
    * delivers a long file; the test's own requests pass whole.
    */
   holdRest(path: string, bytes: number): () => void;
+  /**
+   * As `holdRest`, but the answers sent so far never go on, as over a connection that died: only
+   * the requests made after the returned call are answered, whole.
+   */
+  stallRest(path: string, bytes: number): () => void;
+  /** Sends the first `bytes` of a path's answers at once, then `piece` bytes every `everyMs`. */
+  trickle(path: string, bytes: number, piece: number, everyMs: number): void;
   /** Answers a path with what `replacement` gives, as a host that goes wrong does. */
   replace(path: string, replacement: Replacement): void;
   /** Serves another build from now on, as a new release's upload does; undoes every replacement. */
@@ -74,10 +81,13 @@ export async function serveDist(
   {
     folder = "/",
     validators = false,
+    ranges = false,
   }: {
     folder?: string;
     /** Sends ETag and Last-Modified, and answers a matching conditional request with 304. */
     validators?: boolean;
+    /** Answers a request for the bytes from N on ("bytes=N-") with those alone, as 206. */
+    ranges?: boolean;
   } = {},
 ): Promise<Served> {
   if (!folder.startsWith("/") || !folder.endsWith("/")) {
@@ -86,6 +96,7 @@ export async function serveDist(
   const overrides = new Map<string, (original: string) => string>();
   const held = new Map<string, Promise<void>>();
   const heldRest = new Map<string, { bytes: number; gate: Promise<void> }>();
+  const trickled = new Map<string, { bytes: number; piece: number; everyMs: number }>();
   const replacements = new Map<string, Replacement>();
   const requests: string[] = [];
   const answered: Answered[] = [];
@@ -135,6 +146,19 @@ export async function serveDist(
         headers["Last-Modified"] = modified.toUTCString();
         if (isCurrent(req, etag, modified)) return answer(304, { ETag: etag });
       }
+      const slow = req.headers["x-test-own"] ? undefined : trickled.get(path);
+      if (slow) {
+        const whole = Buffer.from(body);
+        answered.push({ path, status: 200, bytes: whole.length });
+        res.writeHead(200, { ...headers, "Content-Length": String(whole.length) });
+        res.write(whole.subarray(0, slow.bytes));
+        for (let at = slow.bytes; at < whole.length && !res.destroyed; at += slow.piece) {
+          await new Promise((resolve) => setTimeout(resolve, slow.everyMs));
+          res.write(whole.subarray(at, at + slow.piece));
+        }
+        res.end();
+        return;
+      }
       const rest = req.headers["x-test-own"] ? undefined : heldRest.get(path);
       if (rest) {
         const whole = Buffer.from(body);
@@ -148,6 +172,18 @@ export async function serveDist(
         await rest.gate;
         res.end(whole.subarray(rest.bytes));
         return;
+      }
+      const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? "");
+      if (ranges && range && Buffer.from(body).length > Number(range[1])) {
+        const whole = Buffer.from(body);
+        const from = Number(range[1]);
+        answered.push({ path, status: 206, bytes: whole.length - from });
+        res.writeHead(206, {
+          ...headers,
+          "Content-Range": `bytes ${from}-${whole.length - 1}/${whole.length}`,
+          "Content-Length": String(whole.length - from),
+        });
+        return res.end(whole.subarray(from));
       }
       answer(200, headers, body);
     } catch {
@@ -175,6 +211,13 @@ export async function serveDist(
       heldRest.set(folder + path.replace(/^\//, ""), { bytes, gate });
       return release;
     },
+    stallRest: (path, bytes) => {
+      const at = folder + path.replace(/^\//, "");
+      heldRest.set(at, { bytes, gate: new Promise<void>(() => {}) });
+      return () => void heldRest.delete(at);
+    },
+    trickle: (path, bytes, piece, everyMs) =>
+      void trickled.set(folder + path.replace(/^\//, ""), { bytes, piece, everyMs }),
     replace: (path, replacement) => replacements.set(folder + path.replace(/^\//, ""), replacement),
     deploy: (next) => {
       root = next;
@@ -232,6 +275,12 @@ export async function countTraffic(target: string): Promise<Served> {
       throw new Error("a proxy passes on what the server sends, when it sends it");
     },
     holdRest: () => {
+      throw new Error("a proxy passes on what the server sends, when it sends it");
+    },
+    stallRest: () => {
+      throw new Error("a proxy passes on what the server sends, when it sends it");
+    },
+    trickle: () => {
       throw new Error("a proxy passes on what the server sends, when it sends it");
     },
     replace: () => {

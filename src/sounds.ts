@@ -19,6 +19,9 @@ export const PAGE_SOUNDS: readonly string[] = [answerSoundPath("true"), answerSo
 
 /** The attribute of the page's block that holds such a sound, as base64, named by its path. */
 export const SOUND_IN_PAGE = "data-sound";
+/** The block's attributes that say what it holds whole: its byte length and its SHA-256, base64. */
+export const SOUND_BYTES = "data-bytes";
+export const SOUND_SHA256 = "data-sha256";
 
 /** Every sound the app plays. */
 export const ALL_SOUNDS: readonly string[] = [

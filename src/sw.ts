@@ -134,6 +134,12 @@ worker.addEventListener("message", (event) => {
   if ((event.data as { type?: unknown } | null)?.type === "SKIP_WAITING") void worker.skipWaiting();
 });
 clientsClaim();
+// The rest of a file whose download broke off (a range): the cached file whole if there is one,
+// else the host's answer, never cached, as only whole files are.
+registerRoute(
+  ({ url, request }) => url.origin === scope.origin && request.headers.has("range"),
+  async ({ request }) => (await precache.matchPrecache(request.url)) ?? fetch(request),
+);
 registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AudioEngine, HEAD_BYTES, HEAD_SLOW_MS, type AudioEnvironment } from "./audio";
 import { HEAD_LEAD_S } from "./audioPlayer";
+import { RETRY_WAITS_MS } from "./soundFetch";
 
 // A small Web Audio stand-in: it records which buffers start and stop, at what gain.
 class FakeGain {
@@ -468,8 +469,10 @@ describe("a long music file that comes slowly", () => {
   function streamed() {
     const reads: ((chunk: Uint8Array | null) => void)[] = [];
     let whole!: () => void;
-    const arrayBuffer = new Promise<{ name: string }>((resolve) => {
+    let fail!: () => void;
+    const arrayBuffer = new Promise<{ name: string }>((resolve, reject) => {
       whole = () => resolve({ name: MUSIC });
+      fail = () => reject(new Error("the host refused the rest"));
     });
     const reader = {
       read: () =>
@@ -493,7 +496,7 @@ describe("a long music file that comes slowly", () => {
       reads.shift()!(new Uint8Array(bytes));
       await settle();
     };
-    return { response, chunk, whole };
+    return { response, chunk, whole, fail };
   }
 
   /**
@@ -565,7 +568,8 @@ describe("a long music file that comes slowly", () => {
     const [head] = ctx.started;
     expect(ctx.started).toHaveLength(1);
     expect(head!.buffer?.name).toBe(`head of ${HEAD_BYTES} B`);
-    expect(head!.loop).toBe(false);
+    // It loops until the whole comes.
+    expect(head!.loop).toBe(true);
     expect(head!.startArgs).toEqual([HEAD_LEAD_S, 0]);
     expect(head!.gain?.gain.value).toBe(0.3);
 
@@ -580,6 +584,35 @@ describe("a long music file that comes slowly", () => {
     expect(head!.stopAt).toBeCloseTo(at, 9);
     // The effect starts the whole file from its beginning, as ever.
     expect(whole[1]!.startArgs).toEqual([]);
+  });
+
+  it("goes on from where the looping part has got to, in its second round and later", async () => {
+    const { file, ctx } = await partPlaying();
+    ctx.currentTime = 12;
+    file.whole();
+    await settle();
+    const whole = ctx.started[1]!;
+    expect(whole.buffer?.name).toBe(MUSIC);
+    expect(whole.startArgs[0]).toBeCloseTo(12 + HEAD_LEAD_S, 9);
+    // Two rounds of the 5 s part have played: the whole goes on 2 s into the file.
+    expect(whole.startArgs[1]).toBeCloseTo(2, 9);
+  });
+
+  it("lets the part play out its round and ends there where the whole never comes", async () => {
+    const { audio, file, music, ctx, later } = await partPlaying();
+    music.releaseWhenDone();
+    file.fail();
+    await settle();
+    const [head] = ctx.started;
+    // The file is asked for again meanwhile, and the part loops on.
+    await later(RETRY_WAITS_MS[0]!);
+    expect(head!.loop).toBe(true);
+    for (const wait of RETRY_WAITS_MS) await later(wait);
+    expect(head!.loop).toBe(false);
+    expect(head!.stopAt).toBeNull();
+    head!.end();
+    expect(ctx.started).toHaveLength(1);
+    expect(audio.livePlayerCount()).toBe(0);
   });
 
   it("goes on from the part's end where the part ran out before the rest came", async () => {

@@ -5,7 +5,9 @@
 // that cannot be loaded or played is silent. What the engine does hangs on `AudioState` alone,
 // which the page's events move forward (see src/startup/gestures.ts).
 import { WebAudioPlayer, type PlayerHost } from "./audioPlayer";
+import { Decoding } from "./decoding";
 import type { Player, PlayerFactory } from "./player";
+import { fetchWhole, type Network } from "./soundFetch";
 import { SoundFile, type Audible } from "./soundFile";
 
 /**
@@ -34,20 +36,11 @@ export type AudioState = {
   allowed: boolean;
 };
 
-/**
- * A long file's opening part is decoded from this much of it (about five seconds of the music),
- * once the rest has still not come `HEAD_SLOW_MS` later: on a fast network the whole comes first.
- */
-export const HEAD_BYTES = 32 * 1024;
-export const HEAD_SLOW_MS = 100;
-
-/** What the engine reads of a fetched file; `clone` and `body` where it may be read as it comes. */
-export type FetchedSound = Pick<Response, "ok" | "status" | "arrayBuffer"> &
-  Partial<Pick<Response, "clone" | "body" | "headers">>;
+export { HEAD_BYTES, HEAD_SLOW_MS, type FetchedSound, type FetchOptions } from "./soundFetch";
 
 /** What the engine takes from the browser; tests hand in stand-ins. */
 export type AudioEnvironment = {
-  fetch: (path: string) => Promise<FetchedSound>;
+  fetch: Network["fetch"];
   /** Runs `fn` `ms` from now; setTimeout if absent. */
   after?: (ms: number, fn: () => void) => void;
   /** Makes the output; throws where the browser has none. */
@@ -69,7 +62,7 @@ export class AudioEngine implements PlayerHost {
   #audioContext: AudioContext | null = null;
   readonly #sounds = new Map<string, SoundFile>();
   readonly #live = new Set<Player>();
-  readonly #decoding = new OneAtATime();
+  readonly #decoding: Decoding;
   /** Files whose wave has not begun (see `loadFiles`). */
   readonly #notYet = new Set<string>();
 
@@ -77,6 +70,8 @@ export class AudioEngine implements PlayerHost {
 
   constructor(env: AudioEnvironment) {
     this.#env = env;
+    // Without a context that only decodes, the output decodes, and so must be made now.
+    this.#decoding = new Decoding(env.newDecoder, () => (this.makeOutput(), this.context));
   }
 
   /** The output to play into; null until it is made. */
@@ -219,104 +214,30 @@ export class AudioEngine implements PlayerHost {
       if (buffer === null && this.#sounds.get(path) === file) this.#sounds.delete(path);
       file.settle(buffer);
     };
-    const decoder = this.#decodingContext();
+    const decoder = this.#decoding.context();
     if (!decoder) return settle(null);
-    let came = false;
-    this.#env
-      .fetch(path)
-      .then((response) => {
-        if (!response.ok) throw new Error(`${path}: ${response.status}`);
-        this.#decodeHead(response, file, decoder, () => came);
-        return response.arrayBuffer();
-      })
+    const network: Network = {
+      fetch: this.#env.fetch,
+      after: this.#env.after ?? ((ms, fn) => void setTimeout(fn, ms)),
+    };
+    // A long file's opening part, where the rest is slow to come, may begin a loop meanwhile (see
+    // `SoundFile.head`); a file that stalls no longer holds up the next wave.
+    const head = (data: ArrayBuffer) => {
+      if (file.buffer || file.failed) return;
+      this.#decoding
+        .decode(decoder, data)
+        .then((part) => file.settleHead(part))
+        .catch(() => undefined);
+    };
+    fetchWhole(network, path, { head, stalled: file.markArrived })
       .then((data) => {
-        came = true;
         file.markArrived();
-        return this.#decoding.run(() => decoder.decodeAudioData(data));
+        return this.#decoding.decode(decoder, data);
       })
       .then(settle, () => settle(null));
   }
 
-  /**
-   * Where a long file comes slowly (a music file over a phone network), its opening part is
-   * decoded from its first `HEAD_BYTES`, if the rest has not come `HEAD_SLOW_MS` after them, so
-   * that a loop may begin before the whole has arrived (see `SoundFile.head`). It reads a copy of
-   * the response, beside the whole file's read; a file that comes quickly is left whole.
-   */
-  #decodeHead(
-    response: FetchedSound,
-    file: SoundFile,
-    decoder: BaseAudioContext,
-    came: () => boolean,
-  ): void {
-    // A file not much longer than its opening part is left whole.
-    const length = Number(response.headers?.get("content-length") ?? NaN);
-    if (length < 2 * HEAD_BYTES) return;
-    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
-    try {
-      reader = response.clone?.().body?.getReader();
-    } catch {
-      return;
-    }
-    if (!reader) return;
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    const stop = () => reader.cancel().catch(() => undefined);
-    const decode = () => {
-      if (came() || file.buffer || file.failed) return;
-      const data = new Uint8Array(size);
-      let at = 0;
-      for (const chunk of chunks) {
-        data.set(chunk, at);
-        at += chunk.length;
-      }
-      this.#decoding
-        .run(() => decoder.decodeAudioData(data.buffer))
-        .then((head) => file.settleHead(head))
-        .catch(() => undefined);
-    };
-    const next = (): Promise<unknown> =>
-      reader.read().then(({ done, value }) => {
-        if (done || came()) return;
-        chunks.push(value);
-        size += value.length;
-        if (size < HEAD_BYTES) return next();
-        void stop();
-        (this.#env.after ?? ((ms, fn) => setTimeout(fn, ms)))(HEAD_SLOW_MS, decode);
-      });
-    next().catch(() => void stop());
-  }
-
-  #decoder: BaseAudioContext | null = null;
-
-  #decodingContext(): BaseAudioContext | null {
-    if (this.#decoder) return this.#decoder;
-    try {
-      this.#decoder = this.#env.newDecoder();
-    } catch {
-      // Without a decoding context the output decodes, and so must be made now.
-      this.makeOutput();
-      this.#decoder = this.context;
-    }
-    return this.#decoder;
-  }
-
   #flushAll(): void {
     for (const file of this.#sounds.values()) file.flush();
-  }
-}
-
-/**
- * Decodes one file at a time, in the order their data came. Each decode ends with a task on the
- * page's main thread that takes over the decoded sound (a long one for a music file on a slow
- * phone): one after the other, two such tasks never come back to back for a tap to wait out.
- */
-class OneAtATime {
-  #last: Promise<unknown> = Promise.resolve();
-
-  run<T>(work: () => Promise<T>): Promise<T> {
-    const turn = this.#last.then(work);
-    this.#last = turn.catch(() => undefined);
-    return turn;
   }
 }

@@ -43,6 +43,7 @@ export class WebAudioPlayer implements Player {
       if (this.#pending?.start !== start) return;
       this.#pending = null;
       if (buffer) this.#play(buffer, loop);
+      else this.#headRunsOut();
       this.#settle();
     };
     this.#pending = { file, start };
@@ -102,7 +103,7 @@ export class WebAudioPlayer implements Player {
     // decode to the same samples, and the part stops at the very moment the whole takes over.
     const playing = this.#source;
     const at = head.ended ? 0 : Math.max(audio.currentTime + HEAD_LEAD_S, head.startedAt);
-    const offset = head.ended ? head.duration : at - head.startedAt;
+    const offset = head.ended ? head.duration : (at - head.startedAt) % head.duration;
     if (this.#startSource(audio, buffer, loop, at, offset % buffer.duration) && playing) {
       try {
         playing.stop(at);
@@ -113,13 +114,21 @@ export class WebAudioPlayer implements Player {
     }
   }
 
-  /** Plays the opening part of a loop's file, at a moment known on the output's clock. */
+  /**
+   * Plays the opening part of a loop's file, looping it until the whole file comes, from a moment
+   * known on the output's clock.
+   */
   #playHead(head: AudioBuffer, start: Start): void {
     const audio = this.#host.context;
     if (!audio || this.#pending?.start !== start) return;
     const startedAt = audio.currentTime + HEAD_LEAD_S;
-    const source = this.#startSource(audio, head, false, startedAt, 0);
+    const source = this.#startSource(audio, head, true, startedAt, 0);
     if (source) this.#head = { startedAt, duration: head.duration, ended: false };
+  }
+
+  /** The whole file will not come: its opening part plays to its end once more, then it is over. */
+  #headRunsOut(): void {
+    if (this.#head && this.#source) this.#source.loop = false;
   }
 
   #startSource(

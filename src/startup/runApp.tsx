@@ -41,7 +41,7 @@ export function runApp({ title, root, first }: App): void {
   // The audio engine: it fetches nothing and makes no output until told to below.
   const audio = new AudioEngine({
     // The answers' sounds come in the page; the other files over the network.
-    fetch: (path) => soundInPage(document, path) ?? fetch(path),
+    fetch: (path, options) => soundInPage(document, path, options) ?? fetch(path, options),
     newOutput: () => new AudioContext({ latencyHint: "interactive" }),
     // A decoded buffer plays in any context; the output resamples it if its rate differs.
     newDecoder: () => new OfflineAudioContext(1, 1, 44100),
