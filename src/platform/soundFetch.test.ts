@@ -89,8 +89,9 @@ describe("a sound file whose rest does not come", () => {
     await later(HEAD_SLOW_MS);
     // The part that has come, for a loop to begin with meanwhile.
     expect(heads).toEqual([40_000]);
-    await later(STALL_MS - HEAD_SLOW_MS - 1);
-    expect(asks).toHaveLength(1);
+    // Seen within two looks STALL_MS apart: the first look finds what came before it.
+    await later(2 * STALL_MS - HEAD_SLOW_MS - 1);
+    expect(stalls).toEqual([]);
     await later(1);
     expect(stalls).toEqual([1]);
     await later(RETRY_WAITS_MS[0]! - 1);
@@ -118,7 +119,7 @@ describe("a sound file whose rest does not come", () => {
     }
     expect(asks).toHaveLength(RETRY_WAITS_MS.length + 1);
     const gaps = askedAt.slice(1).map((at, i) => at - askedAt[i]!);
-    expect(gaps).toEqual([STALL_MS + RETRY_WAITS_MS[0]!, ...RETRY_WAITS_MS.slice(1)]);
+    expect(gaps).toEqual([2 * STALL_MS + RETRY_WAITS_MS[0]!, ...RETRY_WAITS_MS.slice(1)]);
     expect(await data).toBeInstanceOf(Error);
   });
 

@@ -9,7 +9,7 @@
 export const HEAD_BYTES = 32 * 1024;
 export const HEAD_SLOW_MS = 100;
 
-/** A response that brings no byte for this long has stalled: it is given up and asked again. */
+/** A response that brings no byte for this long (at most twice it) has stalled: it is asked again. */
 export const STALL_MS = 3000;
 /** The waits before each new ask, growing; once they are spent the file has failed. */
 export const RETRY_WAITS_MS: readonly number[] = [1000, 2000, 4000, 8000, 16000];
@@ -105,7 +105,7 @@ export async function fetchWhole(
 
 /**
  * Reads a copy of the response as it comes, handing each piece to `received`, and calls `stall`
- * where no piece comes for `STALL_MS`. Gives what stops the reading.
+ * where no piece has come for `STALL_MS` (and at most twice that). Gives what stops the reading.
  */
 function watch(
   response: FetchedSound,
@@ -122,22 +122,25 @@ function watch(
   if (!reader) return () => {};
   let over = false;
   let pieces = 0;
-  const arm = () => {
-    const mark = ++pieces;
-    net.after(STALL_MS, () => {
-      if (over || mark !== pieces) return;
+  // One look every STALL_MS, not a timer for every piece: a stall is seen within two looks.
+  let seen = -1;
+  const look = () => {
+    if (over) return;
+    if (pieces === seen) {
       over = true;
-      stall();
-    });
+      return stall();
+    }
+    seen = pieces;
+    net.after(STALL_MS, look);
   };
   const next = (): Promise<void> =>
     reader.read().then(({ done, value }) => {
       if (done || over) return;
       received(value);
-      arm();
+      pieces += 1;
       return next();
     });
-  arm();
+  look();
   next().catch(() => undefined);
   return () => {
     over = true;
