@@ -1,6 +1,6 @@
 // A sound that comes late over a slow network is never lost or doubled: it starts once, as soon
 // as it has come, and only while what it belongs to is still shown. In every engine, with the
-// file, or the end of the page that carries it, held back by the server.
+// file, or the end of the page that carries it and the file, held back by the server.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { PAUSE_MS } from "../../src/layout/pause";
@@ -27,7 +27,7 @@ test.afterEach(async () => {
 
 /**
  * How a sound comes late: its file held back, or, for a sound the page carries, the end of the
- * page that carries it (the app's script is in by then). Gives what lets it come.
+ * page that carries it (the app's script is in by then) and its file. Gives what lets it come.
  */
 type Late = (path: string) => Promise<() => void>;
 
@@ -40,7 +40,13 @@ const FILE_HELD: Late = async (path) => {
 
 const PAGE_END_HELD: Late = async () => {
   const html = await readFile(join(DIST, "index.html"), "utf8");
-  return served.holdRest("/", Buffer.byteLength(html.slice(0, whereSoundsBegin(html))));
+  // Their files too: a page that stalls before its sounds has them fetched as files.
+  const files = PAGE_SOUNDS.map((path) => served.hold(path));
+  const page = served.holdRest("/", Buffer.byteLength(html.slice(0, whereSoundsBegin(html))));
+  return () => {
+    page();
+    for (const file of files) file();
+  };
 };
 
 /** The app with `path` late as `late` makes it; the quiz shown. */
@@ -57,7 +63,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 for (const [how, late] of [
   ["its file held back", FILE_HELD],
-  ["the end of the page that carries it held back", PAGE_END_HELD],
+  ["the end of the page that carries it held back, and its file", PAGE_END_HELD],
 ] as const) {
   test.describe(`an answer's sound, ${how}`, () => {
     // A page whose end is held back never loads: the test waits for what it needs to see.
@@ -131,8 +137,8 @@ test("quiz music that comes slowly begins with the part that has come, and the w
   const audio = await recordDriver(driver);
   await tapButton(driver, "START");
   await until(driver, "question 1", (s) => s.progress === "Fortschritt: (1/50)");
-  // The part that has come plays at once, at the music's volume; the whole file has not come.
-  const part = async () => (await audio.started()).find((s) => s.file === null && !s.loop);
+  // The part that has come plays at once, looping, at the music's volume; the whole has not come.
+  const part = async () => (await audio.started()).find((s) => s.file === null && s.loop);
   await expect.poll(part, { timeout: 10_000 }).toBeTruthy();
   const head = (await part())!;
   expect(head.volumeAtStart).toBeCloseTo(QUIZ_MUSIC_VOLUME, 6);
