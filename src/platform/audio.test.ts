@@ -121,7 +121,7 @@ function engine(
   });
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const nextTask = () => new Promise((r) => setTimeout(r, 0));
 
 /** An engine that loads, has its output and may sound, as after the first click. */
 async function load() {
@@ -129,7 +129,7 @@ async function load() {
   audio.loadFiles();
   audio.makeOutput();
   audio.allow();
-  await settle();
+  await nextTask();
   return audio;
 }
 
@@ -151,14 +151,14 @@ describe("audio players", () => {
     const welcome = audio.newPlayer();
     welcome.open("main_theme.mp3", false);
     audio.loadFiles();
-    await settle();
+    await nextTask();
     expect(fetches).toEqual(["main_theme.mp3"]);
     expect(outputs).toBe(0);
     expect(audio.phase).toMatchObject({ files: "loading", output: "none", allowed: false });
     audio.makeOutput();
     audio.allow();
     expect(outputs).toBe(1);
-    await settle();
+    await nextTask();
     expect(FakeContext.last.playingNames()).toEqual(["main_theme.mp3"]);
   });
 
@@ -168,14 +168,14 @@ describe("audio players", () => {
     audio.preload(["a.mp3"]);
     const player = audio.newPlayer();
     player.open("b.mp3", false);
-    await settle();
+    await nextTask();
     expect(fetches).toEqual([]);
     expect(FakeContext.last).toBe(created);
     expect(audio.phase).toMatchObject({ files: "held", output: "none", allowed: false });
     audio.loadFiles();
     audio.makeOutput();
     audio.allow();
-    await settle();
+    await nextTask();
     expect(fetches).toEqual(["a.mp3", "b.mp3"]);
     expect(FakeContext.last.playingNames()).toEqual(["b.mp3"]);
   });
@@ -188,19 +188,19 @@ describe("audio players", () => {
     audio.loadFiles();
     audio.newPlayer().open("main_theme.mp3", false);
     audio.makeOutput();
-    await settle();
+    await nextTask();
     expect(FakeContext.last.playingNames()).toEqual(playing);
     expect(audio.phase.allowed).toBe(state === "running");
     // An output the browser runs later on its own lets the held sound start.
     FakeContext.last.unlock();
-    await settle();
+    await nextTask();
     expect(FakeContext.last.playingNames()).toEqual(["main_theme.mp3"]);
   });
 
   it("start a decoded sound at once, at full volume by default, looping as asked", async () => {
     const audio = await load();
     audio.preload(["a.mp3", "b.mp3"]);
-    await settle();
+    await nextTask();
     const player = audio.newPlayer();
     player.open("a.mp3", true);
     const [source] = FakeContext.last.started;
@@ -214,7 +214,7 @@ describe("audio players", () => {
     const player = audio.newPlayer();
     player.setVolume(0.3);
     player.open("m.mp3", true);
-    await settle();
+    await nextTask();
     const source = FakeContext.last.started[0]!;
     expect(source.gain?.gain.value).toBe(0.3);
     player.setVolume(7);
@@ -230,14 +230,14 @@ describe("audio players", () => {
     player.open("slow:music.mp3", true);
     player.open("other.mp3", false);
     held.get("slow:music.mp3")!();
-    await settle();
+    await nextTask();
     expect(FakeContext.last.started.map((s) => s.buffer?.name)).toEqual(["slow:music.mp3"]);
   });
 
   it("replace what the player had open, and sound side by side with other players", async () => {
     const audio = await load();
     audio.preload(["true.mp3", "false.mp3", "music.mp3"]);
-    await settle();
+    await nextTask();
     const effects = audio.newPlayer();
     const music = audio.newPlayer();
     music.open("music.mp3", true);
@@ -251,7 +251,7 @@ describe("audio players", () => {
     audio.preload(["tada.mp3"]);
     const players = [audio.newPlayer(), audio.newPlayer(), audio.newPlayer()];
     for (const p of players) p.open("tada.mp3", false);
-    await settle();
+    await nextTask();
     expect(fetches).toEqual(["tada.mp3"]);
     expect(FakeContext.last.playingNames()).toEqual(["tada.mp3", "tada.mp3", "tada.mp3"]);
   });
@@ -259,7 +259,7 @@ describe("audio players", () => {
   it("stop leaves the player usable; release stops it for good", async () => {
     const audio = await load();
     audio.preload(["x.mp3"]);
-    await settle();
+    await nextTask();
     const player = audio.newPlayer();
     player.open("x.mp3", true);
     player.stop();
@@ -282,7 +282,7 @@ describe("audio players", () => {
     const welcome = audio.newPlayer();
     const quiz = audio.newPlayer();
     welcome.open("main_theme.mp3", false);
-    await settle();
+    await nextTask();
     expect(FakeContext.last.started).toEqual([]);
     // The first touch is "START": it stops the welcome music and opens the quiz music.
     welcome.stop();
@@ -297,18 +297,18 @@ describe("audio players", () => {
     const welcome = audio.newPlayer();
     welcome.open("main_theme.mp3", false);
     audio.makeOutput();
-    await settle();
+    await nextTask();
     // The touch's touchend unlocks the output, which runs before the touch's click arrives.
     audio.unlock();
     FakeContext.last.unlock();
-    await settle();
+    await nextTask();
     expect(FakeContext.last.playingNames()).toEqual([]);
     expect(audio.phase.allowed).toBe(false);
     // The click is "START": it allows sound, stops the welcome music and opens the quiz music.
     audio.allow();
     welcome.stop();
     audio.newPlayer().open("music.mp3", true);
-    await settle();
+    await nextTask();
     expect(FakeContext.last.playingNames()).toEqual(["music.mp3"]);
   });
 
@@ -320,7 +320,7 @@ describe("audio players", () => {
     const fanfare = audio.newPlayer();
     fanfare.open("tada.mp3", false);
     fanfare.releaseWhenDone();
-    await settle();
+    await nextTask();
     expect(audio.livePlayerCount()).toBe(base + 1);
     FakeContext.last.started[0]!.end();
     expect(audio.livePlayerCount()).toBe(base);
@@ -329,7 +329,7 @@ describe("audio players", () => {
       const p = audio.newPlayer();
       p.open(path, false);
       p.releaseWhenDone();
-      await settle();
+      await nextTask();
       expect(audio.livePlayerCount()).toBe(base);
     }
   });
@@ -350,24 +350,24 @@ describe("audio players", () => {
     );
     audio.preload(["slow:music.mp3", "true.mp3", "false.mp3"]);
     audio.loadFiles();
-    await settle();
+    await nextTask();
     expect(decodes.map((d) => d.name)).toEqual(["true.mp3"]);
     held.get("slow:music.mp3")!();
-    await settle();
+    await nextTask();
     // The music's data has come, but it waits for the decode before it.
     expect(decodes.map((d) => d.name)).toEqual(["true.mp3"]);
     decodes[0]!.end(false);
-    await settle();
+    await nextTask();
     expect(decodes.map((d) => d.name)).toEqual(["true.mp3", "false.mp3"]);
     decodes[1]!.end(true);
-    await settle();
+    await nextTask();
     expect(decodes.map((d) => d.name)).toEqual(["true.mp3", "false.mp3", "slow:music.mp3"]);
     decodes[2]!.end(true);
     audio.makeOutput();
     audio.allow();
     const player = audio.newPlayer();
     player.open("slow:music.mp3", true);
-    await settle();
+    await nextTask();
     expect(FakeContext.last.playingNames()).toEqual(["slow:music.mp3"]);
   });
 
@@ -376,11 +376,11 @@ describe("audio players", () => {
     failing.add("gone.mp3");
     const player = audio.newPlayer();
     expect(() => player.open("gone.mp3", false)).not.toThrow();
-    await settle();
+    await nextTask();
     expect(FakeContext.last.started).toEqual([]);
     failing.delete("gone.mp3");
     player.open("gone.mp3", false);
-    await settle();
+    await nextTask();
     expect(FakeContext.last.playingNames()).toEqual(["gone.mp3"]);
     expect(fetches).toEqual(["gone.mp3", "gone.mp3"]);
   });
@@ -388,7 +388,7 @@ describe("audio players", () => {
   it("end a sound played once by itself, leaving the player free for the next open", async () => {
     const audio = await load();
     audio.preload(["true.mp3"]);
-    await settle();
+    await nextTask();
     const player = audio.newPlayer();
     player.open("true.mp3", false);
     FakeContext.last.started[0]!.end();
@@ -418,7 +418,7 @@ describe("audio players", () => {
     audio.makeOutput();
     audio.allow();
     if (!openFirst) open();
-    await settle();
+    await nextTask();
     expect(audio.phase.output).toBe("unavailable");
     expect(audio.livePlayerCount()).toBe(0);
   });
@@ -430,13 +430,13 @@ describe("audio players", () => {
     // Opened before its wave: it waits for that wave, and is not fetched twice.
     audio.newPlayer().open("c.mp3", false);
     audio.loadFiles([["slow:a.mp3", "slow:b.mp3"], ["c.mp3"]]);
-    await settle();
+    await nextTask();
     expect(fetches).toEqual(["slow:a.mp3", "slow:b.mp3"]);
     held.get("slow:a.mp3")!();
-    await settle();
+    await nextTask();
     expect(fetches).toEqual(["slow:a.mp3", "slow:b.mp3"]);
     held.get("slow:b.mp3")!();
-    await settle();
+    await nextTask();
     // What was in no wave comes with the last; a file first opened now comes at once.
     expect(fetches).toEqual(["slow:a.mp3", "slow:b.mp3", "c.mp3", "d.mp3"]);
     audio.newPlayer().open("e.mp3", false);
@@ -448,7 +448,7 @@ describe("audio players", () => {
     audio.loadFiles();
     audio.makeOutput();
     audio.allow();
-    await settle();
+    await nextTask();
     const base = audio.livePlayerCount();
     const fanfare = audio.newPlayer();
     fanfare.open("tada.mp3", false);
@@ -456,7 +456,7 @@ describe("audio players", () => {
     expect(audio.livePlayerCount()).toBe(base);
     // The output that comes back later plays nothing of it.
     FakeContext.last.unlock();
-    await settle();
+    await nextTask();
     expect(FakeContext.last.playingNames()).toEqual([]);
   });
 });
@@ -492,9 +492,9 @@ describe("a long music file that comes slowly", () => {
     };
     /** The next chunk of the copy, `bytes` long. */
     const chunk = async (bytes: number) => {
-      await settle();
+      await nextTask();
       reads.shift()!(new Uint8Array(bytes));
-      await settle();
+      await nextTask();
     };
     return { response, chunk, whole, fail };
   }
@@ -534,7 +534,7 @@ describe("a long music file that comes slowly", () => {
       const due = timers.filter((t) => t.at <= clock);
       timers = timers.filter((t) => t.at > clock);
       for (const t of due) t.fn();
-      await settle();
+      await nextTask();
     };
     return { audio, file, decoded, later };
   }
@@ -542,7 +542,7 @@ describe("a long music file that comes slowly", () => {
   /** A loop opened on the slow file, whose first part has come and plays, the rest still on its way. */
   async function partPlaying() {
     const slow = slowEngine();
-    await settle();
+    await nextTask();
     const music = slow.audio.newPlayer();
     music.open(MUSIC, true);
     await slow.file.chunk(HEAD_BYTES);
@@ -552,7 +552,7 @@ describe("a long music file that comes slowly", () => {
 
   it("begins a loop with the part that has come, and the whole file goes on from there, sample for sample", async () => {
     const { audio, file, decoded, later } = slowEngine();
-    await settle();
+    await nextTask();
     const music = audio.newPlayer();
     music.setVolume(0.3);
     music.open(MUSIC, true);
@@ -575,7 +575,7 @@ describe("a long music file that comes slowly", () => {
 
     ctx.currentTime = 2;
     file.whole();
-    await settle();
+    await nextTask();
     const whole = ctx.started.filter((s) => s.buffer?.name === MUSIC);
     expect(whole.map((s) => s.loop)).toEqual([true, false]);
     const at = 2 + HEAD_LEAD_S;
@@ -590,7 +590,7 @@ describe("a long music file that comes slowly", () => {
     const { file, ctx } = await partPlaying();
     ctx.currentTime = 12;
     file.whole();
-    await settle();
+    await nextTask();
     const whole = ctx.started[1]!;
     expect(whole.buffer?.name).toBe(MUSIC);
     expect(whole.startArgs[0]).toBeCloseTo(12 + HEAD_LEAD_S, 9);
@@ -602,7 +602,7 @@ describe("a long music file that comes slowly", () => {
     const { audio, file, music, ctx, later } = await partPlaying();
     music.releaseWhenDone();
     file.fail();
-    await settle();
+    await nextTask();
     const [head] = ctx.started;
     // The file is asked for again meanwhile, and the part loops on.
     await later(RETRY_WAITS_MS[0]!);
@@ -620,7 +620,7 @@ describe("a long music file that comes slowly", () => {
     ctx.currentTime = 6;
     ctx.started[0]!.end();
     file.whole();
-    await settle();
+    await nextTask();
     const whole = ctx.started[1]!;
     expect(whole.buffer?.name).toBe(MUSIC);
     expect(whole.startArgs).toEqual([0, 5]);
@@ -630,7 +630,7 @@ describe("a long music file that comes slowly", () => {
   it("stops both at once when stopped in the moment the whole takes over", async () => {
     const { file, music, ctx } = await partPlaying();
     file.whole();
-    await settle();
+    await nextTask();
     expect(ctx.started).toHaveLength(2);
     music.stop();
     expect(ctx.started.map((s) => s.stopAt)).toEqual([0, 0]);
@@ -643,12 +643,12 @@ describe("a long music file that comes slowly", () => {
   ])("is left whole where it %s", async (_, total) => {
     const { audio, file, decoded, later } = slowEngine();
     file.response.headers.set("content-length", String(total));
-    await settle();
+    await nextTask();
     audio.newPlayer().open(MUSIC, true);
     await file.chunk(HEAD_BYTES).catch(() => undefined);
     await later(HEAD_SLOW_MS / 2);
     file.whole();
-    await settle();
+    await nextTask();
     await later(HEAD_SLOW_MS);
     expect(decoded).toEqual([MUSIC]);
     expect(FakeContext.last.started.map((s) => s.startArgs)).toEqual([[]]);
@@ -657,17 +657,17 @@ describe("a long music file that comes slowly", () => {
   it("plays no part before sound is allowed, and the whole from its start once it has come", async () => {
     const { audio, file, decoded, later } = slowEngine({ suspended: true });
     const ctx = FakeContext.last;
-    await settle();
+    await nextTask();
     audio.newPlayer().open(MUSIC, true);
     await file.chunk(HEAD_BYTES);
     await later(HEAD_SLOW_MS);
     expect(decoded).toEqual([`head of ${HEAD_BYTES} B`]);
     expect(ctx.started).toEqual([]);
     file.whole();
-    await settle();
+    await nextTask();
     ctx.unlock();
     audio.allow();
-    await settle();
+    await nextTask();
     expect(ctx.started.map((s) => [s.buffer?.name, s.startArgs])).toEqual([[MUSIC, []]]);
   });
 });

@@ -209,13 +209,13 @@ export class AudioEngine implements PlayerHost {
 
   #load(path: string, file: SoundFile): void {
     file.asked = true;
-    const settle = (buffer: AudioBuffer | null) => {
+    const done = (buffer: AudioBuffer | null) => {
       // A file that failed is forgotten, so a later open tries it again.
       if (buffer === null && this.#sounds.get(path) === file) this.#sounds.delete(path);
-      file.settle(buffer);
+      file.decoded(buffer);
     };
     const decoder = this.#decoding.context();
-    if (!decoder) return settle(null);
+    if (!decoder) return done(null);
     const network: Network = {
       fetch: this.#env.fetch,
       after: this.#env.after ?? ((ms, fn) => void setTimeout(fn, ms)),
@@ -226,7 +226,7 @@ export class AudioEngine implements PlayerHost {
       if (file.buffer || file.failed) return;
       this.#decoding
         .decode(decoder, data)
-        .then((part) => file.settleHead(part))
+        .then((part) => file.headDecoded(part))
         .catch(() => undefined);
     };
     fetchWhole(network, path, { head, stalled: file.markArrived })
@@ -234,7 +234,7 @@ export class AudioEngine implements PlayerHost {
         file.markArrived();
         return this.#decoding.decode(decoder, data);
       })
-      .then(settle, () => settle(null));
+      .then(done, () => done(null));
   }
 
   #flushAll(): void {

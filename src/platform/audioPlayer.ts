@@ -44,7 +44,7 @@ export class WebAudioPlayer implements Player {
       this.#pending = null;
       if (buffer) this.#play(buffer, loop);
       else this.#headRunsOut();
-      this.#settle();
+      this.#releaseIfIdle();
     };
     this.#pending = { file, start };
     // After the first touch, a context that the system suspended comes back here.
@@ -63,13 +63,13 @@ export class WebAudioPlayer implements Player {
     if (this.#released) return;
     this.#dropPending();
     this.#stopSource();
-    this.#settle();
+    this.#releaseIfIdle();
   }
 
   cancelPending(): void {
     if (this.#released || !this.#pending) return;
     this.#dropPending();
-    this.#settle();
+    this.#releaseIfIdle();
   }
 
   release(): void {
@@ -87,7 +87,7 @@ export class WebAudioPlayer implements Player {
     // An open that waits for an output that does not run now would keep this player for as long
     // as the output stays down, perhaps for good: it is given up, and the player with it.
     if (this.#pending && this.#host.context?.state !== "running") this.#dropPending();
-    this.#settle();
+    this.#releaseIfIdle();
   }
 
   #play(buffer: AudioBuffer, loop: boolean): void {
@@ -156,7 +156,7 @@ export class WebAudioPlayer implements Player {
         // An opening part that ran out before the rest came: the whole file, once here, goes on
         // from its end.
         if (this.#head) this.#head.ended = true;
-        this.#settle();
+        this.#releaseIfIdle();
       };
       if (at > 0 || offset > 0) source.start(at, offset);
       else source.start();
@@ -194,7 +194,7 @@ export class WebAudioPlayer implements Player {
     this.#pending = null;
   }
 
-  #settle(): void {
+  #releaseIfIdle(): void {
     if (this.#releaseOnIdle && !this.#source && !this.#pending) this.release();
   }
 }

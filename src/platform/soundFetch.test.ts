@@ -10,7 +10,7 @@ import {
 } from "./soundFetch";
 
 const FILE = Uint8Array.from({ length: 3 * HEAD_BYTES }, (_, i) => (i * 7) % 251);
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const nextTask = () => new Promise((r) => setTimeout(r, 0));
 
 /**
  * A host of FILE over a network the test drives: each ask sends the bytes `plan` gives it and then
@@ -52,7 +52,7 @@ function host({
   const later = async (ms: number) => {
     const end = clock + ms;
     for (;;) {
-      await settle();
+      await nextTask();
       const next = timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
       if (!next) break;
       timers = timers.filter((t) => t !== next);
@@ -60,7 +60,7 @@ function host({
       next.fn();
     }
     clock = end;
-    await settle();
+    await nextTask();
   };
   return { net, asks, later };
 }

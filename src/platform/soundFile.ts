@@ -50,13 +50,13 @@ export class SoundFile {
   }
 
   /** The opening part is decoded; it is of use only until the whole file is. */
-  settleHead(head: AudioBuffer): void {
+  headDecoded(head: AudioBuffer): void {
     if (this.buffer || this.failed) return;
     this.head = head;
     this.flush();
   }
 
-  settle(buffer: AudioBuffer | null): void {
+  decoded(buffer: AudioBuffer | null): void {
     this.buffer = buffer;
     this.head = null;
     this.failed = buffer === null;
