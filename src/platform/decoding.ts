@@ -6,7 +6,8 @@
  * phone): one after the other, two such tasks never come back to back for a tap to wait out.
  */
 export class Decoding {
-  #last: Promise<unknown> = Promise.resolve();
+  // Set in the constructor: Safari before 16 may resolve a name in a field's initializer wrongly.
+  #last: Promise<unknown>;
   #context: BaseAudioContext | null = null;
   readonly #newDecoder: () => BaseAudioContext;
   readonly #orOutput: () => BaseAudioContext | null;
@@ -15,6 +16,7 @@ export class Decoding {
   constructor(newDecoder: () => BaseAudioContext, orOutput: () => BaseAudioContext | null) {
     this.#newDecoder = newDecoder;
     this.#orOutput = orOutput;
+    this.#last = Promise.resolve();
   }
 
   /** The context to decode in, made at the first call; null where there is none. */
