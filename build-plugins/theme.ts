@@ -38,8 +38,24 @@ export function lightScheme(seed: number): Record<string, string> {
   return colours;
 }
 
+/** `a` mixed into `b` by `share` of `a`, channel by channel in sRGB: CSS's `color-mix(in srgb, …)`. */
+export function mixSrgb(a: string, b: string, share: number): string {
+  const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const [ca, cb] = [channels(a), channels(b)];
+  return `#${ca
+    .map((v, i) => Math.round(v * share + cb[i]! * (1 - share)))
+    .map((v) => v.toString(16).padStart(2, "0"))
+    .join("")}`;
+}
+
 export function themeCss(seed: number): string {
-  const lines = Object.entries(lightScheme(seed)).map(([role, hex]) => `  --md-${role}: ${hex};`);
+  const scheme = lightScheme(seed);
+  const lines = Object.entries(scheme).map(([role, hex]) => `  --md-${role}: ${hex};`);
+  // A pressed button's colour: its own with the primary's state layer over it (10 %), mixed here
+  // since color-mix() is newer than the oldest browsers supported.
+  lines.push(
+    `  --md-pressed-surface-container-low: ${mixSrgb(scheme.primary!, scheme["surface-container-low"]!, 0.1)};`,
+  );
   // The app's own colours beside the scheme: the styles name them and never restate them.
   lines.push(`  --app-colour: ${colours.app};`, `  --app-background: ${colours.background};`);
   return `:root {\n${lines.join("\n")}\n  color-scheme: light;\n}\n`;

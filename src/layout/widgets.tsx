@@ -59,6 +59,7 @@ function AppBar({ title }: { title: string }) {
           {title}
         </h1>
       )}
+      {apple && back && <span class="app-bar-end" aria-hidden="true" />}
     </header>
   );
 }
