@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import colours from "./build-plugins/colours.json" with { type: "json" };
+import { buildTargets } from "./build-plugins/browserTargets.ts";
 import { inlinePage } from "./build-plugins/inlinePage.ts";
 import { pageValues } from "./build-plugins/pageValues.ts";
 import { precacheIntegrity } from "./build-plugins/precacheIntegrity.ts";
@@ -19,7 +20,8 @@ export default defineConfig({
   oxc: JSX,
   // The build's own hashed files go to app/, apart from the shipped files under assets/.
   build: {
-    target: "es2022",
+    // The oldest browsers supported (.browserslistrc), for the script and the stylesheet alike.
+    target: buildTargets().map((t) => t.replace(/^(safari|ios)15\.4$/, "$116")),
     assetsDir: "app",
     assetsInlineLimit: 0,
     // The app is one script, inline in the page; there is nothing to preload beside it.

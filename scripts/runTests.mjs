@@ -1,5 +1,6 @@
-// npm test: the browser check, then typecheck, lint, test:unit and test:e2e, in that order,
-// stopping at the first that fails.
+// npm test: the browser check, then typecheck, lint, test:unit, test:e2e (which builds) and
+// test:compat (the build against the oldest supported browsers), in that order, stopping at the
+// first that fails.
 //
 //   npm test                                     in every engine
 //   npm test -- --engines=chromium,firefox       in these only (as E2E_ENGINES says; a flag
@@ -8,7 +9,7 @@ import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { TEST_ENGINES, testEngines } from "./browsers.mjs";
 
-const STEPS = ["typecheck", "lint", "test:unit", "test:e2e"];
+const STEPS = ["typecheck", "lint", "test:unit", "test:e2e", "test:compat"];
 
 /**
  * The environment `npm test -- …` asks for: E2E_ENGINES from --engines, which wins over the

@@ -52,7 +52,7 @@ describe("the engines npm test -- … asks for", () => {
 });
 
 it.each([
-  { fails: null, status: 0, ran: ["typecheck", "lint", "test:unit", "test:e2e"] },
+  { fails: null, status: 0, ran: ["typecheck", "lint", "test:unit", "test:e2e", "test:compat"] },
   { fails: "lint", status: 1, ran: ["typecheck", "lint"] },
 ])("runs the steps in order, stopping at a failing one ($fails)", ({ fails, status, ran }) => {
   const dir = mkdtempSync(join(tmpdir(), "denkparcours-npm-"));
