@@ -1,5 +1,6 @@
 // The page's security policy: nothing but the app's own origin, no eval, and no inline code but
-// the page's own, each piece admitted by its hash.
+// the page's own scripts and stylesheets, each admitted by its hash. No style attribute: admitting
+// one by its hash needs 'unsafe-hashes', which Safari before 15.4 lacks.
 
 /** The 'sha256-…' sources of what the page itself holds inline. */
 export type InlineHashes = {
@@ -7,19 +8,13 @@ export type InlineHashes = {
   scripts: readonly string[];
   /** Its inline stylesheets. */
   styles: readonly string[];
-  /** The style attributes of its markup (the welcome screen drawn at build time). */
-  styleAttributes: readonly string[];
 };
 
 export function contentSecurityPolicy(inline: InlineHashes): string {
-  // Only attributes with exactly these values, none that a script or a sheet would write.
-  const attributes = inline.styleAttributes.length
-    ? ["'unsafe-hashes'", ...inline.styleAttributes]
-    : [];
   const directives: [string, ...string[]][] = [
     ["default-src", "'self'"],
     ["script-src", "'self'", ...inline.scripts],
-    ["style-src", "'self'", ...inline.styles, ...attributes],
+    ["style-src", "'self'", ...inline.styles],
     ["img-src", "'self'"],
     ["media-src", "'self'"],
     ["font-src", "'self'"],

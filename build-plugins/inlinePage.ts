@@ -96,10 +96,13 @@ export function withSounds(html: string, publicDir: string, paths: readonly stri
 /** The page with a security policy that admits its inline code, each piece by its hash. */
 export function withSecurityPolicy(html: string): string {
   const code = inlineCode(html);
+  if (code.styleAttributes.length)
+    throw new Error(
+      `the page's markup has style="${code.styleAttributes[0]}": the security policy admits no style attribute, so give it a class of the stylesheet`,
+    );
   const policy = contentSecurityPolicy({
     scripts: code.scripts.map(sha256),
     styles: code.styles.map(sha256),
-    styleAttributes: [...new Set(code.styleAttributes)].map(sha256),
   });
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, "&quot;")}">`;
   const charset = /<meta charset="utf-8" \/>/;
@@ -110,8 +113,8 @@ export function withSecurityPolicy(html: string): string {
 /**
  * The stylesheet and the app's script go into the page, so the first paint waits for one request
  * and START's screen for no other; the security policy, which travels inside the built page so
- * that it holds on any static host, admits exactly the page's inline code and the style
- * attributes of its welcome screen, each by its hash. The answers' sounds come in the page too, at
+ * that it holds on any static host, admits exactly the page's inline scripts and stylesheets,
+ * each by its hash. The answers' sounds come in the page too, at
  * its very end: they are data, never run, so the policy is made before they are in and admits no
  * script by their text. The manifest link leaves the page: the app links it once it runs (see
  * src/platform/manifest.ts).

@@ -61,7 +61,7 @@ for (const scripts of ["running", "blocked"] as const) {
       // in this order: space, text, space, button, space.
       const layout = await column.evaluate((el) => ({
         height: el.getBoundingClientRect().height,
-        order: [...el.children].map((c) => c.className),
+        order: [...el.children].map((c) => c.classList[0]),
         used: [...el.children].reduce((sum, c) => {
           const style = getComputedStyle(c);
           return (

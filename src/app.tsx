@@ -1,12 +1,6 @@
 // The root and the first screen: MyApp and the welcome screen, MyHomePage and its state.
 import { QuizPage } from "./layout/quizPage";
-import {
-  ElevatedButton,
-  ScreenFrame,
-  Space,
-  customAppBar,
-  headerTextStyle,
-} from "./layout/widgets";
+import { ElevatedButton, ScreenFrame, Space, customAppBar, HEADER_TEXT } from "./layout/widgets";
 import type { AppLifecycleState, LifecycleObserver } from "./platform/lifecycle";
 import type { Player } from "./platform/player";
 import type { StackScene } from "./framework/scene";
@@ -72,7 +66,7 @@ export function MyHomePage() {
   return (
     <ScreenFrame appBar={customAppBar("")}>
       <Space flex={2} />
-      <h1 class="welcome-text" style={headerTextStyle()} tabIndex={-1} data-screen-heading>
+      <h1 class={`welcome-text ${HEADER_TEXT}`} tabIndex={-1} data-screen-heading>
         Willkommen beim Denkparcours
       </h1>
       <Space flex={1} />

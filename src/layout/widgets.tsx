@@ -20,6 +20,10 @@ export function headerTextStyle(): JSX.CSSProperties {
   return { color: "#FFFFFF", fontSize: "24px", fontWeight: 700 };
 }
 
+/** headerTextStyle() as a class of the stylesheet, for the welcome screen drawn into the page:
+ *  the page's security policy admits no style attribute. */
+export const HEADER_TEXT = "header-text";
+
 /** The app bar of the app's colour with a white title; a back button whenever a screen lies beneath. */
 export function customAppBar(title: string): VNode {
   return <AppBar title={title} />;
@@ -76,9 +80,10 @@ export function ScreenFrame({ appBar, children }: { appBar: VNode; children: Com
   );
 }
 
-/** A flexible empty space of the column, taking free height by its flex factor. */
-export function Space({ flex }: { flex: number }) {
-  return <div class="space" style={{ flexGrow: flex }} aria-hidden="true" />;
+/** A flexible empty space of the column, taking free height by its flex factor (the
+ *  stylesheet's .space-1 to .space-3: no style attribute, which the page's policy refuses). */
+export function Space({ flex }: { flex: 1 | 2 | 3 }) {
+  return <div class={`space space-${flex}`} aria-hidden="true" />;
 }
 
 /** The raised button in the theme's Material 3 look. */
