@@ -1,9 +1,34 @@
 // Inline in the page, right after the app's script, which it holds as text: makes that text the
 // page's module script once the page's first paint is on the screen. A browser compiles an inline
 // module script as it reads it, in the same task, so that a page which arrives in one piece would
-// show its welcome screen only once the whole app had been compiled.
+// show its welcome screen only once the whole app had been compiled. A browser older than the
+// oldest supported gets a notice in place of START instead: this script itself uses nothing new.
 (function () {
   var held = document.getElementById("app-script");
+  // In place of the app, which cannot run here: no START, and what to do.
+  function tooOld() {
+    held = null;
+    var taps = window.denkparcoursEarlyTaps;
+    if (taps) taps();
+    var start = document.querySelector("#app .elevated-button");
+    if (start) start.hidden = true;
+    var notice = document.createElement("div");
+    notice.className = "page-notice";
+    notice.setAttribute("role", "alert");
+    var text = document.createElement("p");
+    text.textContent =
+      "Dieser Browser ist zu alt für Denkparcours. Bitte aktualisieren Sie ihn oder öffnen Sie die Seite in einem anderen, aktuellen Browser.";
+    notice.appendChild(text);
+    document.body.appendChild(notice);
+  }
+  // The newest of what the app needs that every supported browser has (Safari 15.4, Chrome 97).
+  var A = Array.prototype;
+  if (!(A.at && A.findLast && Object.hasOwn && window.structuredClone)) return tooOld();
+  // A script that this browser cannot even read never starts the app (which takes the early taps
+  // first thing).
+  window.addEventListener("error", function (e) {
+    if (e.error instanceof SyntaxError && window.denkparcoursEarlyTaps) tooOld();
+  });
   function run() {
     if (!held) return;
     var script = document.createElement("script");
