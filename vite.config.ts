@@ -20,7 +20,10 @@ export default defineConfig({
   oxc: JSX,
   // The build's own hashed files go to app/, apart from the shipped files under assets/.
   build: {
-    // The oldest browsers supported (.browserslistrc), for the script and the stylesheet alike.
+    // The oldest browsers supported (.browserslistrc), for the script and the stylesheet alike;
+    // but Safari's class fields stay as written: lowered, each private field would become a
+    // WeakMap (+917 B gzip), and npm test fails the one thing Safari 15 gets wrong about them
+    // (an initializer that names a variable) instead.
     target: buildTargets().map((t) => t.replace(/^(safari|ios)15\.4$/, "$116")),
     assetsDir: "app",
     assetsInlineLimit: 0,

@@ -77,7 +77,7 @@ export const ALLOWED = [
   },
   {
     feature: "api.FetchEvent.resultingClientId",
-    why: "where it is missing (iOS 15) each page tells the worker itself that it is the release's (src/sw.ts)",
+    why: "read where present; where missing (iOS 15) the previous release's cache stays, unused by this release's pages: storage, not a fault",
   },
 ];
 
