@@ -6,6 +6,7 @@ import type { Plugin, Rolldown } from "vite";
 import { contentSecurityPolicy } from "./contentSecurityPolicy.ts";
 import { inlineCode } from "./inlineCode.ts";
 import { minifyScript } from "./minifyScript.ts";
+import { RELEASE_META } from "../src/platform/release.ts";
 import { SOUND_BYTES, SOUND_IN_PAGE, SOUND_SHA256 } from "../src/sounds.ts";
 
 const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
@@ -105,9 +106,23 @@ export function withSecurityPolicy(html: string): string {
     styles: code.styles.map(sha256),
   });
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, "&quot;")}">`;
+  return afterCharset(html, meta);
+}
+
+/** The page with `meta` in its head, right after its charset. */
+function afterCharset(html: string, meta: string): string {
   const charset = /<meta charset="utf-8" \/>/;
   if (!charset.test(html)) throw new Error('the page has no <meta charset="utf-8" />');
   return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+}
+
+/**
+ * The page with its release's mark in its head: a hash of all the rest of it, so that a page
+ * that differs in anything is another release's (read by src/platform/release.ts).
+ */
+export function withReleaseMark(html: string): string {
+  const hash = createHash("sha256").update(html).digest("base64url").slice(0, 22);
+  return afterCharset(html, `<meta name="${RELEASE_META}" content="${hash}">`);
 }
 
 /**
@@ -117,7 +132,7 @@ export function withSecurityPolicy(html: string): string {
  * each by its hash. The answers' sounds come in the page too, at
  * its very end: they are data, never run, so the policy is made before they are in and admits no
  * script by their text. The manifest link leaves the page: the app links it once it runs (see
- * src/platform/manifest.ts).
+ * src/platform/manifest.ts). Last, the page is marked as its release's.
  */
 export function inlinePage(soundsInPage: readonly string[]): Plugin {
   let publicDir = "public";
@@ -135,7 +150,7 @@ export function inlinePage(soundsInPage: readonly string[]): Plugin {
         /\s*<link rel="manifest"[^>]*>/,
         "",
       );
-      page.source = withSounds(withSecurityPolicy(html), publicDir, soundsInPage);
+      page.source = withReleaseMark(withSounds(withSecurityPolicy(html), publicDir, soundsInPage));
     },
   };
 }

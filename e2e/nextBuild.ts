@@ -1,10 +1,12 @@
-// The next release of the built app, as a deploy brings it: the page has changed, and a file it
+// The next release of the built app, as a deploy brings it: the page has changed (and its release
+// mark with it), and a file it
 // links has a new name (the app's script where it is a file of its own, else the touch icon), so
 // a page of the previous release asks for a file that the new one no longer has.
 import { createHash } from "node:crypto";
 import { cp, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { RELEASE_META, releaseIn } from "../src/platform/release";
 
 type Entry = { url: string; revision: string | null; integrity?: string };
 
@@ -55,9 +57,16 @@ export async function nextBuild(root = process.env.E2E_DIST ?? "dist"): Promise<
   const mark = `next release ${hash}`;
   const pageText = await readFile(join(next, "index.html"), "utf8");
   if (!pageText.includes(`"./${previous}"`)) throw new Error(`index.html names no ${previous}`);
+  const release = releaseIn(pageText);
+  if (!release) throw new Error("index.html carries no release mark");
+  // The page is another release's, and says so.
   const page = Buffer.from(
     pageText
       .replace(`"./${previous}"`, `"./${renamed}"`)
+      .replace(
+        `name="${RELEASE_META}" content="${release}"`,
+        `name="${RELEASE_META}" content="${hash}"`,
+      )
       .replace("</body>", `<!-- ${mark} -->\n</body>`),
   );
   await writeFile(join(next, "index.html"), page);
