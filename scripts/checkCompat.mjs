@@ -77,7 +77,7 @@ export const ALLOWED = [
   },
   {
     feature: "api.FetchEvent.resultingClientId",
-    why: "read where present; where missing (iOS 15) the previous release's cache stays, unused by this release's pages: storage, not a fault",
+    why: "read where present; falls back to the page telling its worker which release it is (src/platform/release.ts), so the previous release's cache goes on iOS 15 too",
   },
 ];
 

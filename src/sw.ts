@@ -8,6 +8,7 @@ import {
   type PrecacheEntry,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { PAGE_OF_RELEASE, releaseIn } from "./platform/release";
 
 type Client = { id: string };
 type Worker = {
@@ -18,11 +19,12 @@ type Worker = {
   clients: {
     matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<Client[]>;
   };
-  addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
+  addEventListener(type: "message", listener: (event: ExtendableMessageEvent) => void): void;
   addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
 };
 type ExtendableEvent = Event & { waitUntil(promise: Promise<unknown>): void };
+type ExtendableMessageEvent = ExtendableEvent & { data: unknown; source: Client | null };
 type FetchEvent = ExtendableEvent & {
   request: Request;
   clientId: string;
@@ -55,7 +57,10 @@ const scope = new URL(worker.registration.scope);
  */
 const PREVIOUS = `denkparcours-previous-${cacheNames.suffix}`;
 
-/** The pages known to be this release's: their navigation was answered here. */
+/**
+ * The pages known to be this release's: their navigation was answered here, or they said they
+ * are a page of this release.
+ */
 const ownPages = new Set<string>();
 /**
  * A page that the previous release answered just before the takeover appears among the clients
@@ -124,6 +129,16 @@ async function dropPreviousIfUnused(): Promise<void> {
   if (pages.every((page) => ownPages.has(page.id))) await caches.delete(PREVIOUS);
 }
 
+/** This release's mark, as the page it serves carries it (null until that page is cached). */
+let ownRelease: string | null = null;
+async function isOwnRelease(release: string): Promise<boolean> {
+  const page = ownRelease === null ? await precache.matchPrecache("./") : undefined;
+  if (page) ownRelease = releaseIn(await page.text());
+  return release === ownRelease;
+}
+
+// Where the browser does not say which page a navigation made (Safari before 16), the page stays
+// unknown until it says which release it is (the message below).
 worker.addEventListener("fetch", (event) => {
   if (event.request.mode !== "navigate" || !event.resultingClientId) return;
   ownPages.add(event.resultingClientId);
@@ -131,7 +146,19 @@ worker.addEventListener("fetch", (event) => {
 });
 
 worker.addEventListener("message", (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === "SKIP_WAITING") void worker.skipWaiting();
+  const data = (event.data ?? {}) as { type?: unknown; release?: unknown };
+  if (data.type === "SKIP_WAITING") void worker.skipWaiting();
+  const { release } = data;
+  const page = event.source;
+  if (data.type !== PAGE_OF_RELEASE || typeof release !== "string" || !page) return;
+  event.waitUntil(
+    (async () => {
+      if (!(await isOwnRelease(release))) return;
+      ownPages.add(page.id);
+      await afterTakeover();
+      await dropPreviousIfUnused();
+    })(),
+  );
 });
 clientsClaim();
 // The rest of a file whose download broke off (a range): the cached file whole if there is one,

@@ -98,7 +98,7 @@ test.afterEach(async () => {
  * the release take over, a third tab opens halfway to the reload, and the network goes right
  * after the reload.
  */
-async function openThenDeploy(driver: Driver) {
+async function openThenDeploy(driver: Driver, afterDeploy = () => {}) {
   await openApp(driver, served.url);
   await untilControlled(driver);
   const other = await driver.openTab();
@@ -107,6 +107,7 @@ async function openThenDeploy(driver: Driver) {
   await answerUntil(other, 2, "in the other tab");
   await mark(other);
   served.deploy(next.root);
+  afterDeploy();
   await findUpdate(driver);
   // The first tab opens the app again, with the new release waiting: START comes as soon as the
   // page runs, while the previous release's worker still answers the page's sounds.
@@ -178,42 +179,62 @@ test.describe("a release that takes over at START", () => {
     // Chromium alone): the release being replaced is never reported idle. A release that never
     // takes over fails every try.
     test.describe.configure({ retries: 2 });
-    test("the previous release's files stay while a page of it is open, and go after", async ({
-      driver,
-    }) => {
-      test.setTimeout(90_000);
-      const other = await openThenDeploy(driver);
-      await tapButton(driver, "START");
-      await until(driver, "question 1", (s) => s.progress === "Fortschritt: (1/50)");
-      // The takeover is done once the new release controls the other tab too.
-      await waitFor(
-        other,
-        async () =>
-          !(await navigator.serviceWorker.getRegistration())?.waiting &&
-          navigator.serviceWorker.controller?.state === "activated",
-        null,
-        "the takeover",
-        30_000,
+    /** The worker as a browser runs it that never says which page a navigation made (Safari 15). */
+    const withoutResultingClientId = () =>
+      served.override(
+        "/sw.js",
+        (text) =>
+          `Object.defineProperty(FetchEvent.prototype, "resultingClientId", { get: () => "" });\n${text}`,
       );
-      await served.close();
-      // The other tab runs the previous release: the worker still has its file, offline.
-      const previous = next.renamed.previous;
-      const status = await other.evaluate(async (file) => (await fetch(file)).status, previous);
-      expect(status).toBe(200);
-      expect(Object.values((await workerState(driver)).files).flat()).toContain(previous);
-
-      await other.closeTab();
-      // With no page of the previous release left, its files leave the worker's caches.
-      const deadline = Date.now() + 40_000;
-      for (;;) {
+    for (const [browser, serveWorker] of [
+      ["", () => {}],
+      [", where the browser does not say which page a navigation made", withoutResultingClientId],
+    ] as const) {
+      test(`the previous release's files stay while a page of it is open, and go after${browser}`, async ({
+        driver,
+      }) => {
+        test.setTimeout(120_000);
+        serveWorker();
+        const other = await openThenDeploy(driver, serveWorker);
+        await tapButton(driver, "START");
+        await until(driver, "question 1", (s) => s.progress === "Fortschritt: (1/50)");
+        // The takeover is done once the new release controls the other tab too.
+        await waitFor(
+          other,
+          async () =>
+            !(await navigator.serviceWorker.getRegistration())?.waiting &&
+            navigator.serviceWorker.controller?.state === "activated",
+          null,
+          "the takeover",
+          30_000,
+        );
+        await served.close();
+        // The other tab runs the previous release: the worker still has its file, offline.
+        const previous = next.renamed.previous;
+        const status = await other.evaluate(async (file) => (await fetch(file)).status, previous);
+        expect(status).toBe(200);
+        expect(Object.values((await workerState(driver)).files).flat()).toContain(previous);
+        // Past the worker's settling time after the takeover (10 s), a page of the new release
+        // comes: the other tab, which told the worker its release too, still needs the files.
+        await sleep(11_000);
         await driver.reload();
-        await running(driver, "offline");
-        const files = Object.values((await workerState(driver)).files).flat();
-        if (!files.includes(previous)) break;
-        if (Date.now() > deadline) throw new Error(`Still cached: ${previous}`);
+        await running(driver, "offline, beside the other tab");
         await sleep(2000);
-      }
-      await startsQuestion1(driver, "offline");
-    });
+        expect(Object.values((await workerState(driver)).files).flat()).toContain(previous);
+
+        await other.closeTab();
+        // With no page of the previous release left, its files leave the worker's caches.
+        const deadline = Date.now() + 40_000;
+        for (;;) {
+          await driver.reload();
+          await running(driver, "offline");
+          const files = Object.values((await workerState(driver)).files).flat();
+          if (!files.includes(previous)) break;
+          if (Date.now() > deadline) throw new Error(`Still cached: ${previous}`);
+          await sleep(2000);
+        }
+        await startsQuestion1(driver, "offline");
+      });
+    }
   });
 });
