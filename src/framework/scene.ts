@@ -17,14 +17,17 @@ export class StackScene {
   drawn: Drawn[];
   readonly stack: ScreenStack;
   readonly #mover: PageMover | null;
-  readonly #elements = new Map<number, HTMLElement>();
-  readonly #listeners = new Set<() => void>();
+  // Set in the constructor: Safari before 16 may resolve a name in a field's initializer wrongly.
+  readonly #elements: Map<number, HTMLElement>;
+  readonly #listeners: Set<() => void>;
   #drag: Drag | null = null;
 
   /** `mover` null: screens never move (no browser, or one without animations). */
   constructor(stack: ScreenStack, mover: PageMover | null) {
     this.stack = stack;
     this.#mover = mover;
+    this.#elements = new Map();
+    this.#listeners = new Set();
     this.drawn = stack.screens.map(drawn);
     stack.subscribe((change) => {
       if (change) this.#follow(change);

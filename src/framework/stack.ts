@@ -35,12 +35,14 @@ export type StackChange =
 export class ScreenStack implements ScreenNavigator {
   #entries: ScreenEntry[];
   #nextId = 0;
-  readonly #listeners = new Set<(change: StackChange) => void>();
+  // Set in the constructor: Safari before 16 may resolve a name in a field's initializer wrongly.
+  readonly #listeners: Set<(change: StackChange) => void>;
   readonly #history: HistorySync;
   readonly #prerenderer: Prerenderer | null;
 
   /** `post` absent: nothing is prerendered, as where no page is drawn (the build). */
   constructor(win: HistoryHost, first: () => VNode, post: PostBackgroundTask | null = null) {
+    this.#listeners = new Set();
     this.#prerenderer =
       post &&
       new Prerenderer(

@@ -14,9 +14,14 @@ import type { Wait } from "../platform/wait";
  * screen is gone; the state reads where its screen stands from the entry's phase.
  */
 export class ScreenState implements EntryState {
-  #listeners = new Set<() => void>();
+  // Set in the constructor: Safari before 16 may resolve a name in a field's initializer wrongly.
+  readonly #listeners: Set<() => void>;
   /** Handed over by the entry as it adopts the state, before `initState` or `prepare`. */
   entry!: ScreenEntry;
+
+  constructor() {
+    this.#listeners = new Set();
+  }
 
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
