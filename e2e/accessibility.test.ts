@@ -124,7 +124,7 @@ test.describe("WCAG 2.2 AA", () => {
       const texts = await textsOnPicture(page);
       expect(texts.map((t) => t.className)).toEqual(onPicture);
       const undecidedClasses = await Promise.all(
-        undecided.map((target) => page.locator(target).evaluate((el) => el.className)),
+        undecided.map((target) => page.locator(target).evaluate((el) => el.classList[0] ?? "")),
       );
       expect(undecidedClasses.sort()).toEqual([...onPicture].sort());
       for (const t of texts) {

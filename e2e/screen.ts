@@ -43,6 +43,7 @@ export async function shownQuestion(page: Page): Promise<{ question: string; cor
 }
 
 /** A text drawn straight on the body's picture, outside buttons, as the top screen shows it. */
+/** A text on the picture: its element's own class (the first; a shared style's come after). */
 export type TextOnPicture = { className: string; text: string; colour: string };
 
 export async function textsOnPicture(page: Page): Promise<TextOnPicture[]> {
@@ -55,7 +56,7 @@ export async function textsOnPicture(page: Page): Promise<TextOnPicture[]> {
         const el = node.parentElement!;
         if (!node.textContent?.trim() || el.closest("button, .visually-hidden")) continue;
         found.push({
-          className: el.className,
+          className: el.classList[0] ?? "",
           text: node.textContent.trim(),
           colour: getComputedStyle(el).color,
         });
