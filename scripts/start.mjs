@@ -10,6 +10,7 @@
 import { spawn } from "node:child_process";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
 import { portNumber, tryPort } from "./ports.mjs";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -27,25 +28,58 @@ export function startPlan(argv) {
   /** @type {string | undefined} */
   let host = "localhost";
   const rest = [];
-  for (let i = 0; i < argv.length; i++) {
-    const arg = /** @type {string} */ (argv[i]);
-    const [name, inline] = arg.startsWith("--") ? arg.split(/=(.*)/s) : [arg];
-    const next = argv[i + 1];
-    const takesNext = inline === undefined && next !== undefined && !next.startsWith("-");
-    if (name === "--port") {
-      const value = inline ?? (takesNext ? argv[++i] : "");
-      const number = portNumber(value ?? "");
+  // --host takes an address or none, which parseArgs has no type for: a plain word after it is
+  // its address. Every other option is kept as it was written, for vite.
+  const { tokens } = parseArgs({
+    args: argv,
+    options: { port: { type: "string" }, host: { type: "boolean" } },
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  for (let i = 0; i < tokens.length; i++) {
+    const token = /** @type {import("node:util").Token} */ (tokens[i]);
+    if (token.kind === "option" && token.name === "port") {
+      const value = token.value ?? "";
+      const number = portNumber(value);
       if (number === null) throw new Error(`--port wants a port number, not "${value}"`);
       port = number;
-    } else if (name === "--host") {
-      const value = inline ?? (takesNext ? argv[++i] : undefined);
+    } else if (token.kind === "option" && token.name === "host") {
+      const next = tokens[i + 1];
+      const value = token.value ?? (next?.kind === "positional" ? (i++, next.value) : undefined);
       host = value || undefined;
       rest.push(value ? `--host=${value}` : "--host");
+    } else if (token.kind === "positional" && portNumber(token.value) !== null) {
+      // What `npm start --port 8080` leaves of itself, npm having kept --port.
+      throw new Error(
+        `"${token.value}" alone is no option of npm start: to serve on that port, npm start -- --port ${token.value}`,
+      );
     } else {
-      rest.push(arg);
+      rest.push(/** @type {string} */ (argv[token.index]));
     }
   }
   return { port, host, preview: ["preview", "--port", String(port), "--strictPort", ...rest] };
+}
+
+/**
+ * `npm start --port 8080`, without `--`, gives --port to npm, which sets npm_config_port and
+ * leaves the 8080 bare: the line that says so, or null if npm kept none of npm start's options.
+ * @param {string[]} argv
+ * @returns {string | null}
+ */
+function keptByNpm(argv, env = process.env) {
+  const port = env.npm_config_port;
+  const host = env.npm_config_host;
+  if (port === undefined && host === undefined) return null;
+  const bare = argv.filter((arg) => !arg.startsWith("-"));
+  const number = [port, ...bare].find((value) => portNumber(value ?? "") !== null) ?? "8080";
+  const address = host === "true" ? bare.find((value) => portNumber(value) === null) : host;
+  const kept = [host !== undefined && "--host", port !== undefined && "--port"].filter(Boolean);
+  const asked = [
+    host !== undefined && (address ? `--host ${address}` : "--host"),
+    port !== undefined && `--port ${number}`,
+  ].filter(Boolean);
+  return `npm kept ${kept.join(" and ")} for itself: put -- before npm start's options, as in npm start -- ${asked.join(" ")}`;
 }
 
 /** Runs vite with these options, its output shown; gives its exit code. */
@@ -64,9 +98,15 @@ function vite(args) {
 }
 
 async function main() {
+  const argv = process.argv.slice(2);
+  const kept = keptByNpm(argv);
+  if (kept) {
+    console.error(kept);
+    return 1;
+  }
   let plan;
   try {
-    plan = startPlan(process.argv.slice(2));
+    plan = startPlan(argv);
   } catch (error) {
     console.error(/** @type {Error} */ (error).message);
     return 1;

@@ -26,6 +26,12 @@ describe("what npm start -- … asks for", () => {
     },
     { argv: ["--host=0.0.0.0"], port: 4173, host: "0.0.0.0", rest: ["--host=0.0.0.0"] },
     { argv: ["--open", "--port", "5000"], port: 5000, host: "localhost", rest: ["--open"] },
+    {
+      argv: ["--base", "/quiz/", "--host", "--open=false", "-d"],
+      port: 4173,
+      host: undefined,
+      rest: ["--base", "/quiz/", "--host", "--open=false", "-d"],
+    },
   ])("$argv", ({ argv, port, host, rest }) => {
     expect(startPlan(argv)).toEqual({
       port,
@@ -42,6 +48,52 @@ describe("what npm start -- … asks for", () => {
   );
 });
 
+it.each([["8080"], ["--host", "--open", "8080"]])(
+  "%s: a bare port, as npm start --port 8080 leaves it, says where --port goes",
+  (...argv) => {
+    expect(() => startPlan(argv)).toThrow(
+      '"8080" alone is no option of npm start: to serve on that port, npm start -- --port 8080',
+    );
+  },
+);
+
+/** Runs start.mjs with these arguments and environment: its exit code and all it printed. */
+function start(argv: string[], env: NodeJS.ProcessEnv = process.env) {
+  return new Promise<{ status: number | null; output: string }>((resolve) => {
+    const child = spawn(process.execPath, [join(import.meta.dirname, "start.mjs"), ...argv], {
+      env,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    child.stdout.on("data", (d) => (output += d));
+    child.stderr.on("data", (d) => (output += d));
+    child.on("close", (status) => resolve({ status, output }));
+  });
+}
+
+describe("npm start with its options before --, which npm keeps for itself", () => {
+  // As npm 11 hands them on: npm_config_<name> set, a value after a space left bare.
+  it.each([
+    { npm: "--port 8080", argv: ["8080"], env: { npm_config_port: "true" }, says: "--port 8080" },
+    { npm: "--port=8080", argv: [], env: { npm_config_port: "8080" }, says: "--port 8080" },
+    { npm: "--host", argv: [], env: { npm_config_host: "true" }, says: "--host" },
+    {
+      npm: "--host 0.0.0.0 --port 8080",
+      argv: ["0.0.0.0", "8080"],
+      env: { npm_config_host: "true", npm_config_port: "true" },
+      kept: "--host and --port",
+      says: "--host 0.0.0.0 --port 8080",
+    },
+  ])("npm start $npm: refused before it builds, in one line", async ({ argv, env, says, kept }) => {
+    const run = await start(argv, { ...process.env, ...env });
+    const options = kept ?? says.split(" ")[0];
+    expect(run).toEqual({
+      status: 1,
+      output: `npm kept ${options} for itself: put -- before npm start's options, as in npm start -- ${says}\n`,
+    });
+  });
+});
+
 describe("node scripts/start.mjs on a port that is taken", () => {
   let other: Server | undefined;
   afterEach(async () => {
@@ -56,17 +108,7 @@ describe("node scripts/start.mjs on a port that is taken", () => {
     other = createServer();
     await new Promise<void>((resolve) => other!.listen(0, listens, resolve));
     const port = (other.address() as { port: number }).port;
-    const run = await new Promise<{ status: number | null; output: string }>((resolve) => {
-      const child = spawn(
-        process.execPath,
-        [join(import.meta.dirname, "start.mjs"), ...argv, "--port", String(port)],
-        { stdio: ["ignore", "pipe", "pipe"] },
-      );
-      let output = "";
-      child.stdout.on("data", (d) => (output += d));
-      child.stderr.on("data", (d) => (output += d));
-      child.on("close", (status) => resolve({ status, output }));
-    });
+    const run = await start([...argv, "--port", String(port)]);
     expect(run).toEqual({
       status: 1,
       output: `Port ${port} is taken, perhaps by another npm start: stop it, or choose another port with npm start -- --port ${port + 1}\n`,
