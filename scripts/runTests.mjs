@@ -7,6 +7,7 @@
 //                                                works the same in every shell, cmd.exe too)
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
 import { TEST_ENGINES, testEngines } from "./browsers.mjs";
 
 const STEPS = ["typecheck", "lint", "test:unit", "test:e2e", "test:compat"];
@@ -18,17 +19,29 @@ const STEPS = ["typecheck", "lint", "test:unit", "test:e2e", "test:compat"];
  * @returns {NodeJS.ProcessEnv}
  */
 export function testEnv(argv, env = process.env) {
+  // `npm test --engines=…`, without --, gives the option to npm, which hands it on as this.
+  if (env.npm_config_engines !== undefined) {
+    throw new Error(
+      `npm kept --engines for itself: put -- before npm test's options, as in npm test -- --engines=${env.npm_config_engines === "true" ? "chromium,firefox" : env.npm_config_engines}`,
+    );
+  }
   const chosen = { ...env };
-  for (let i = 0; i < argv.length; i++) {
-    const [name, inline] = /** @type {string} */ (argv[i]).split(/=(.*)/s);
-    if (name !== "--engines") {
+  const { tokens } = parseArgs({
+    args: argv,
+    options: { engines: { type: "string" } },
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  for (const token of tokens) {
+    if (token.kind !== "option" || token.name !== "engines") {
       throw new Error(
-        `npm test takes --engines=<${Object.keys(TEST_ENGINES).join(",")}>, not "${argv[i]}"`,
+        `npm test takes --engines=<${Object.keys(TEST_ENGINES).join(",")}>, not "${argv[token.index]}"`,
       );
     }
-    const value = inline ?? argv[++i];
-    if (!value) throw new Error("--engines wants the engines, e.g. --engines=chromium,firefox");
-    chosen.E2E_ENGINES = value;
+    if (!token.value)
+      throw new Error("--engines wants the engines, e.g. --engines=chromium,firefox");
+    chosen.E2E_ENGINES = token.value;
   }
   // Named wrong, it says so here, before anything runs.
   try {

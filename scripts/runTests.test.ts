@@ -32,8 +32,27 @@ describe("the engines npm test -- … asks for", () => {
       argv: ["--project=firefox"],
       says: 'npm test takes --engines=<chromium,firefox,webkit>, not "--project=firefox"',
     },
-  ])("$argv is refused: $says", ({ argv, says }) => {
-    expect(() => testEnv(argv, {})).toThrow(says);
+    {
+      argv: ["--engines=firefox", "chromium"],
+      says: 'npm test takes --engines=<chromium,firefox,webkit>, not "chromium"',
+    },
+    {
+      argv: ["-e", "firefox"],
+      says: 'npm test takes --engines=<chromium,firefox,webkit>, not "-e"',
+    },
+    // `npm test --engines=…` without --: npm keeps the option and hands it on as npm_config_….
+    {
+      argv: [],
+      env: { npm_config_engines: "firefox" },
+      says: "npm kept --engines for itself: put -- before npm test's options, as in npm test -- --engines=firefox",
+    },
+    {
+      argv: ["firefox"],
+      env: { npm_config_engines: "true" },
+      says: "npm kept --engines for itself: put -- before npm test's options, as in npm test -- --engines=chromium,firefox",
+    },
+  ])("$argv is refused: $says", ({ argv, env, says }) => {
+    expect(() => testEnv(argv, env ?? {})).toThrow(says);
   });
 
   it("an E2E_ENGINES named wrong is called by its name", () => {
