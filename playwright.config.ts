@@ -25,7 +25,7 @@ function projects() {
   const all: Project<PlaywrightTestOptions & { engine: Engine }, PlaywrightWorkerOptions>[] = [];
   if (engines.includes("chromium")) {
     all.push({
-      name: "pixel7",
+      name: "chromium",
       testIgnore: SIDE_BY_SIDE,
       use: {
         ...devices["Pixel 7"],
@@ -68,7 +68,7 @@ function projects() {
     all.push({
       name: "side-by-side",
       testMatch: SIDE_BY_SIDE,
-      dependencies: ["pixel7", "firefox", "webkit"],
+      dependencies: ["chromium", "firefox", "webkit"],
     });
   }
   return all;
