@@ -81,8 +81,9 @@ export default defineConfig<{ engine: Engine }>({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   timeout: 60_000,
-  // The HTML report holds the engines' screenshots side by side.
-  reporter: [["list"], ["html", { open: "never" }]],
+  // After the list's count, why tests were skipped; the HTML report holds the engines'
+  // screenshots side by side.
+  reporter: [["list"], ["./scripts/skipReasons.ts"], ["html", { open: "never" }]],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
   },
