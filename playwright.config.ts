@@ -12,7 +12,11 @@ import type { Engine } from "./e2e/engines/driver";
 import { FIREFOX_ENV, FIREFOX_PREFS, PHONE, firefoxPath } from "./e2e/engines/find";
 
 // Another build can be tested side by side with E2E_DIST (and a port pinned with E2E_PORT).
-const PORT = await testServerPort();
+// A port it cannot have stops the run with the line that says why, not the runner's stack.
+const PORT = await testServerPort().catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
+});
 const DIST = process.env.E2E_DIST ?? "dist";
 
 // The tests under e2e/engines run in every engine; the others in Chromium alone.

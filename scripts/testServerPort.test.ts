@@ -68,7 +68,7 @@ describe("the port the browser tests' server gets", () => {
 
 /** Lists the browser tests, which loads their configuration and nothing more. */
 function listTests(
-  port: number,
+  port: number | string,
 ): Promise<{ status: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     const run = spawn(process.execPath, [CLI, "test", "--list"], {
@@ -86,15 +86,24 @@ function listTests(
 }
 
 describe("Playwright's runner, as it loads the configuration", () => {
-  it(
-    "a pinned port that another program holds stops the browser tests, saying so",
-    async () => {
-      const port = await listen();
+  it.each([
+    {
+      case: "a pinned port that another program holds",
+      pin: () => listen(),
+      says: (pin: number | string) =>
+        `E2E_PORT=${pin} is taken by another program: stop it, or unset E2E_PORT to test on a free port.`,
+    },
+    {
+      case: "a pin that is no port",
+      pin: async () => "http",
+      says: (pin: number | string) => `E2E_PORT=${pin} is no port number: unset it, or name one.`,
+    },
+  ])(
+    "$case stops the browser tests with that line alone, no stack",
+    async ({ pin, says }) => {
+      const port = await pin();
       const run = await listTests(port);
-      expect(run.status).not.toBe(0);
-      expect(run.stdout + run.stderr).toContain(
-        `E2E_PORT=${port} is taken by another program: stop it, or unset E2E_PORT to test on a free port.`,
-      );
+      expect(run).toEqual({ status: 1, stdout: "", stderr: `${says(port)}\n` });
     },
     RUNNER_TIMEOUT,
   );
