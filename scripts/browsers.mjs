@@ -11,8 +11,9 @@
 import { spawnSync } from "node:child_process";
 import { accessSync, constants, statSync } from "node:fs";
 import { createRequire } from "node:module";
-import { delimiter, join } from "node:path";
+import { delimiter } from "node:path";
 import { fileURLToPath } from "node:url";
+import which from "which";
 
 /**
  * @typedef {object} Engine
@@ -155,19 +156,11 @@ function isExecutable(path) {
   }
 }
 
-/** The first of `command`'s files on PATH, as a shell would find it. */
-function onPath(command, env, platform) {
-  const extensions =
-    platform === "win32" ? ["", ...(env.PATHEXT ?? ".EXE;.CMD;.BAT").split(";")] : [""];
-  const separator = platform === "win32" ? ";" : delimiter;
-  for (const dir of (env.PATH ?? env.Path ?? "").split(separator)) {
-    if (!dir) continue;
-    for (const extension of extensions) {
-      const path = join(dir, command + extension);
-      if (isExecutable(path)) return path;
-    }
-  }
-  return null;
+/** The first of `command`'s files on PATH, as a shell would find it (PATHEXT on Windows too). */
+function onPath(command, env) {
+  const dirs = (env.PATH ?? env.Path ?? "").split(delimiter).filter(Boolean);
+  if (!dirs.length) return null;
+  return which.sync(command, { path: dirs.join(delimiter), pathExt: env.PATHEXT, nothrow: true });
 }
 
 /** Playwright's own build of an engine, if it has installed one (where its environment says). */
@@ -205,7 +198,7 @@ export function findBrowser(
         };
   }
   for (const command of engine.commands) {
-    const path = onPath(command, env, platform);
+    const path = onPath(command, env);
     if (path) return { path, from: "PATH" };
   }
   for (const path of engine.places?.[platform]?.(env) ?? []) {

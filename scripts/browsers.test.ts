@@ -82,6 +82,13 @@ describe("where Chromium is found", () => {
       found: "b/chromium",
       from: "PATH",
     },
+    {
+      case: "a folder of that name is passed over",
+      files: ["a/chromium/chromium", "b/chromium"],
+      env: () => machine(["a", "b"]),
+      found: "b/chromium",
+      from: "PATH",
+    },
   ])("$case", ({ files, env, found, from }) => {
     for (const f of files) {
       const [path, plain] = f.split(":");
