@@ -22,7 +22,7 @@ export function testEnv(argv, env = process.env) {
   // `npm test --engines=…`, without --, gives the option to npm, which hands it on as this.
   if (env.npm_config_engines !== undefined) {
     throw new Error(
-      `npm kept --engines for itself: put -- before npm test's options, as in npm test -- --engines=${env.npm_config_engines === "true" ? "chromium,firefox" : env.npm_config_engines}`,
+      `npm kept --engines for itself: put -- before npm test's options, as in npm test -- --engines=${env.npm_config_engines === "true" ? (argv[0] ?? "chromium,firefox") : env.npm_config_engines}`,
     );
   }
   const chosen = { ...env };

@@ -49,7 +49,7 @@ describe("the engines npm test -- … asks for", () => {
     {
       argv: ["firefox"],
       env: { npm_config_engines: "true" },
-      says: "npm kept --engines for itself: put -- before npm test's options, as in npm test -- --engines=chromium,firefox",
+      says: "npm kept --engines for itself: put -- before npm test's options, as in npm test -- --engines=firefox",
     },
   ])("$argv is refused: $says", ({ argv, env, says }) => {
     expect(() => testEnv(argv, env ?? {})).toThrow(says);
