@@ -1,3 +1,4 @@
+// @ts-check
 // Whether there is a build for the browser tests to serve, and whether it is as new as the
 // sources it is made of. The tests' server runs this before it starts: without it a run with no
 // build waited a minute for a server that never came, and a run with an old one tested old code.
@@ -21,11 +22,18 @@ export const SOURCES = [
   "package-lock.json",
 ];
 
-/** Unit tests, their helpers (a folder testing/) and notes go into no build. */
+/**
+ * Unit tests, their helpers (a folder testing/) and notes go into no build.
+ * @param {import("node:fs").Dirent} entry
+ */
 const notBuilt = (entry) =>
   entry.isDirectory() ? entry.name === "testing" : /\.test\.tsx?$|\.md$/.test(entry.name);
 
-/** The newest file under `path` that goes into the build, with its time. */
+/**
+ * The newest file under `path` that goes into the build, with its time.
+ * @param {string} path
+ * @returns {{ path: string, time: number } | null}
+ */
 function newest(path) {
   let stat;
   try {
@@ -47,6 +55,7 @@ function newest(path) {
  * What stands in the way of testing the build, in one line, or null if nothing does. A folder
  * that E2E_DIST names is another build, tested on purpose: it must be there, but its age is not
  * judged against these sources.
+ * @param {{ root?: string, env?: NodeJS.ProcessEnv }} [options]
  * @returns {string | null}
  */
 export function buildProblem({ root = ROOT, env = process.env } = {}) {

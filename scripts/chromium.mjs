@@ -1,3 +1,4 @@
+// @ts-check
 // Chromium for the browser tests and the benchmark: found as scripts/browsers.mjs says.
 import { browserPath } from "./browsers.mjs";
 

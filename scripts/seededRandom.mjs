@@ -1,7 +1,12 @@
+// @ts-check
 // A small seeded generator (mulberry32): the same seed gives the same numbers, so what is drawn
 // from it can be made again (the sounds' noise, a browser test's storm of taps).
 
-/** Numbers in [0, 1), the same sequence for the same seed. */
+/**
+ * Numbers in [0, 1), the same sequence for the same seed.
+ * @param {number} seed
+ * @returns {() => number}
+ */
 export function seededRandom(seed) {
   let a = seed >>> 0;
   return () => {

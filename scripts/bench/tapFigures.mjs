@@ -1,8 +1,30 @@
+// @ts-check
 // What the probes' records say about the answer taps: each tap's Event Timing, its sound, its frames.
 import { median } from "./tools.mjs";
 
-/** Event Timing's entries of `events`, grouped by their interaction. */
+/**
+ * A sound source's start, as `drain` hands it over: on the page's real clock, in ms.
+ * @typedef {{ t: number, loop: boolean, seconds: number | null }} SoundStart
+ * @typedef {{ t: number, eventStart: number }} CardClick
+ * @typedef {{ click: number | null, quiz: number | null }} VisitMarks
+ * @typedef {object} EventEntry An Event Timing entry.
+ * @property {string} name
+ * @property {number} interactionId
+ * @property {number} startTime
+ * @property {number} processingStart
+ * @property {number} processingEnd
+ * @property {number} duration
+ * @typedef {{ startTime: number, duration: number }} LongFrame
+ * @typedef {{ events: EventEntry[], clicks: CardClick[], starts: SoundStart[], frames: LongFrame[] }} Drained
+ */
+
+/**
+ * Event Timing's entries of `events`, grouped by their interaction.
+ * @param {EventEntry[]} events
+ * @returns {Map<number, EventEntry[]>}
+ */
 export function byInteraction(events) {
+  /** @type {Map<number, EventEntry[]>} */
   const groups = new Map();
   for (const e of events) {
     if (!e.interactionId) continue;
@@ -16,8 +38,11 @@ export function byInteraction(events) {
  * moment, or, for a button that the app clicks as the finger lifts (the browser's click then
  * never comes), whose finger's lift was being answered then; its worst entry and that entry's
  * parts; null for a tap under 16 ms, which has none.
+ * @param {Map<number, EventEntry[]>} groups
+ * @param {number} t
  */
 export function tapAt(groups, t) {
+  /** @param {EventEntry} e */
   const holds = (e) =>
     e.name === "click"
       ? t >= e.processingStart - 1 && t <= e.processingEnd + 1
@@ -34,11 +59,16 @@ export function tapAt(groups, t) {
   };
 }
 
-/** The figures of the taps in `data` (what `drain` gave): one tap per recorded card click. */
+/**
+ * The figures of the taps in `data` (what `drain` gave): one tap per recorded card click.
+ * @param {Drained} data
+ */
 export function tapFigures(data) {
   // Taps quicker than 16 ms leave no entry at all.
   const groups = byInteraction(data.events);
+  /** @type {(number | null)[]} */
   const durations = [];
+  /** @type {{ tap: number, duration: number, name: string, entries: string, inputDelay: number, processing: number, presentation: number, startTime: number }[]} */
   const slow = [];
   for (const [index, click] of data.clicks.entries()) {
     const tap = tapAt(groups, click.t);
@@ -66,6 +96,7 @@ export function tapFigures(data) {
   const medianTap = mid < unreported ? null : median([...Array(unreported).fill(0), ...reported]);
 
   // Sound: the first one-shot source started after each answer's click, before the next one.
+  /** @type {number[]} */
   const delays = [];
   const clicks = data.clicks.map((c) => c.t);
   let silent = 0;
@@ -118,10 +149,14 @@ export const LONGEST_EFFECT_S = 4;
  * or the opening part of one that the app plays while the rest of its file is on its way (a
  * one-shot longer than any effect), from the quiz shown; null for one that never started. With
  * the length of each loop started.
+ * @param {VisitMarks} marks
+ * @param {CardClick[]} clicks
+ * @param {SoundStart[]} starts
  */
 export function firstSounds(marks, clicks, starts) {
   const answer = clicks[0] ?? null;
-  const effect = (s) => !s.loop && !(s.seconds > LONGEST_EFFECT_S);
+  /** @param {SoundStart} s */
+  const effect = (s) => !s.loop && !((s.seconds ?? 0) > LONGEST_EFFECT_S);
   const sound = answer && starts.find((s) => effect(s) && s.t >= answer.t);
   const afterStart = starts.filter((s) => marks.click !== null && s.t > marks.click);
   const loops = afterStart.filter((s) => s.loop);
@@ -129,7 +164,7 @@ export function firstSounds(marks, clicks, starts) {
   return {
     answerClick: answer?.eventStart ?? null,
     answerSound: sound ? sound.t - answer.eventStart : null,
-    music: music && marks.quiz > 0 ? music.t - marks.quiz : null,
+    music: music && marks.quiz !== null && marks.quiz > 0 ? music.t - marks.quiz : null,
     loops: loops.map((s) => s.seconds),
   };
 }
