@@ -24,7 +24,8 @@ import * as firstVisitBytes from "./bench/firstVisitBytes.mjs";
 import * as interactionList from "./bench/interactionList.mjs";
 import * as quickStart from "./bench/quickStart.mjs";
 import { launchBrowser } from "./bench/phone.mjs";
-import { build, freePort, startServer, stopServer } from "./bench/server.mjs";
+import { build, startServer, stopServer } from "./bench/server.mjs";
+import { freePort, portNumber } from "./ports.mjs";
 import { CPU_SLOWDOWN, OUT, ROOT } from "./bench/settings.mjs";
 import * as sizes from "./bench/sizes.mjs";
 import * as soak from "./bench/soak.mjs";
@@ -65,9 +66,9 @@ function chosenParts(argv) {
 function chosenPort(argv) {
   const port = option(argv, "port");
   if (port === null) return null;
-  if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535)
-    throw new Error(`--port wants a port number, not "${port}"`);
-  return Number(port);
+  const number = portNumber(port);
+  if (number === null) throw new Error(`--port wants a port number, not "${port}"`);
+  return number;
 }
 
 /** The sentence under the title: what the figures were measured on. */

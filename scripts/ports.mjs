@@ -1,5 +1,7 @@
-// Which port a server of ours listens on: the browser tests' own server (playwright.config.ts)
-// and `npm start`'s (scripts/start.mjs) each decide before they start anything.
+// @ts-check
+// Which port a server of ours listens on: the browser tests' own server (playwright.config.ts),
+// `npm start`'s (scripts/start.mjs), the benchmark's and the WebKit driver's each decide here
+// before they start anything.
 import { createServer } from "node:net";
 
 /**
@@ -22,7 +24,21 @@ export function tryPort(port, host) {
   });
 }
 
-/** The port a setting names, or null if it names none. */
+/**
+ * A port nothing listens on now, as the system hands it out on `host`.
+ * @returns {Promise<number>}
+ */
+export async function freePort(host = "127.0.0.1") {
+  const port = await tryPort(0, host);
+  if (port === null) throw new Error(`No free port on ${host}`);
+  return port;
+}
+
+/**
+ * The port a setting names, or null if it names none.
+ * @param {string} text
+ * @returns {number | null}
+ */
 export function portNumber(text) {
   return /^\d+$/.test(text) && Number(text) >= 1 && Number(text) <= 65535 ? Number(text) : null;
 }
@@ -48,8 +64,7 @@ export async function testServerPort(env = process.env) {
     }
     return port;
   }
-  const port = await tryPort(0, "127.0.0.1");
-  if (port === null) throw new Error("No free port for the browser tests' server");
+  const port = await freePort();
   env.E2E_PORT = String(port);
   return port;
 }

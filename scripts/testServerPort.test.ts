@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 import { createServer, type Server } from "node:net";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { testServerPort, tryPort } from "./ports.mjs";
+import { freePort, portNumber, testServerPort, tryPort } from "./ports.mjs";
 
 const ROOT = join(import.meta.dirname, "..");
 const CLI = join(ROOT, "node_modules/@playwright/test/cli.js");
@@ -31,6 +31,27 @@ async function freedPort(): Promise<number> {
   other = undefined;
   return port;
 }
+
+describe("a free port and a port number", () => {
+  it("a free port is one a server can listen on at once", async () => {
+    const port = await freePort();
+    expect(await listen(port)).toBe(port);
+  });
+
+  it.each([
+    ["8080", 8080],
+    ["1", 1],
+    ["65535", 65535],
+    ["0", null],
+    ["65536", null],
+    ["80a", null],
+    ["-1", null],
+    ["", null],
+    ["8e3", null],
+  ])("%j names the port %s", (text, port) => {
+    expect(portNumber(text)).toBe(port);
+  });
+});
 
 describe("the port the browser tests' server gets", () => {
   it("a pinned port that is free is taken, and left free for the server", async () => {

@@ -1,7 +1,7 @@
 // WebKitGTK over W3C WebDriver classic: raw HTTP to WebKitWebDriver, which starts MiniBrowser on
 // an X server of its own (WebKitGTK has no headless mode).
 import { spawn, type ChildProcess } from "node:child_process";
-import { createServer, type AddressInfo } from "node:net";
+import { freePort } from "../../scripts/ports.mjs";
 import type { Driver, InDocument, PageFunction } from "./driver";
 import { MINIBROWSER_ARGS, PHONE, miniBrowserPath, webkitDriverPath, xvfbPath } from "./find";
 
@@ -138,17 +138,6 @@ export class WebKitServer {
 }
 
 /** A port of the loopback address that nobody listens on just now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 async function call(
   base: string,
   method: string,

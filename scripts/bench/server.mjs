@@ -1,6 +1,5 @@
 // The production build the benchmark measures, and the preview server that serves it.
 import { spawn } from "node:child_process";
-import { createServer } from "node:net";
 import { DIST, ROOT, VITE } from "./settings.mjs";
 import { log, run } from "./tools.mjs";
 
@@ -10,18 +9,6 @@ const HOST = "127.0.0.1";
 export async function build() {
   log("building into bench-results/dist …");
   await run(process.execPath, [VITE, "build", "--outDir", DIST, "--emptyOutDir"]);
-}
-
-/** A port nothing listens on now, as the system hands it out. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on("error", reject);
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Serves the build on `port`; gives the server process and the page's address. */
