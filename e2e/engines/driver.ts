@@ -2,6 +2,7 @@
 // classic session (WebKitGTK, which Playwright cannot drive here). The tests of every engine are
 // written once against it.
 import type { Frame, Page } from "@playwright/test";
+import { poll } from "../../scripts/harness/poll.mjs";
 
 export type Engine = "chromium" | "firefox" | "webkit";
 
@@ -46,21 +47,7 @@ export async function waitFor<A, R>(
   what: string,
   timeout = 10_000,
 ): Promise<NonNullable<R>> {
-  const until = Date.now() + timeout;
-  let last: unknown;
-  for (;;) {
-    try {
-      const value = await driver.evaluate(fn, arg);
-      if (value) return value as NonNullable<R>;
-      last = value;
-    } catch (e) {
-      // A page between two documents answers nothing; ask again.
-      last = e;
-    }
-    if (Date.now() > until)
-      throw new Error(`Waited ${timeout} ms for ${what}; last: ${String(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 40));
-  }
+  return (await poll(() => driver.evaluate(fn, arg), { what, timeout })) as NonNullable<R>;
 }
 
 /** A document of a Playwright page: the page's own, or a frame's. */

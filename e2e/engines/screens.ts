@@ -1,5 +1,6 @@
 // The app's screens as every engine shows them, read in the page, and a player that knows the bank.
 import * as questions from "../../src/logic/questions";
+import { poll } from "../../scripts/harness/poll.mjs";
 import { COLOURS } from "../colours";
 import { waitFor, type Driver, type InDocument } from "./driver";
 
@@ -39,26 +40,13 @@ export function shown(driver: InDocument): Promise<Shown> {
 }
 
 /** Waits until the top screen passes `check`; returns what it showed then. */
-export async function until(
+export function until(
   driver: InDocument,
   what: string,
   check: (s: Shown) => boolean,
   timeout = 10_000,
 ): Promise<Shown> {
-  const end = Date.now() + timeout;
-  let last: Shown | null = null;
-  for (;;) {
-    try {
-      last = await shown(driver);
-      if (check(last)) return last;
-    } catch {
-      // between two documents
-    }
-    if (Date.now() > end) {
-      throw new Error(`Waited ${timeout} ms for ${what}; shown: ${JSON.stringify(last)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  }
+  return poll(() => shown(driver), { what, timeout, every: 30, until: check });
 }
 
 const CORRECT = new Map<string, string>();
