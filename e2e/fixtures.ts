@@ -1,6 +1,6 @@
 // The tests' own `test`: every page records what it plays and what goes wrong, from its first load.
 import { test as base, expect } from "@playwright/test";
-import { recordPage, type AudioLog } from "./audioRecorder";
+import { recordPage, type AudioLog } from "../scripts/harness/audioRecorder.mjs";
 import { FaultLog, recordUnhandledRejections } from "./faultLog";
 
 export { expect };

@@ -12,7 +12,7 @@ import {
   WELCOME_MUSIC,
   answerSoundPath,
 } from "../src/sounds";
-import { recordPage, type AudioLog } from "./audioRecorder";
+import { recordPage, type AudioLog } from "../scripts/harness/audioRecorder.mjs";
 import { withClockTicking } from "./clock";
 import { FaultLog, recordUnhandledRejections } from "./faultLog";
 import { expect, test } from "./fixtures";

@@ -3,7 +3,13 @@ import { WELCOME_MUSIC } from "../src/sounds";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { controlled, inOwnProfile } from "./install";
-import { countTraffic, serveDist, type Answered, type Served } from "./staticServer";
+import {
+  countTraffic,
+  serveDist,
+  type Answered,
+  type Counted,
+  type Served,
+} from "../scripts/harness/staticServer.mjs";
 
 function pngSize(body: Buffer): [number, number] {
   expect(body.subarray(1, 4).toString("latin1")).toBe("PNG");
@@ -98,7 +104,7 @@ function sentTwice(sent: Answered[]): string[] {
 }
 
 test.describe("a first visit", () => {
-  const servers: [string, (baseURL: string) => Promise<Served>][] = [
+  const servers: [string, (baseURL: string) => Promise<Counted>][] = [
     ["the preview server", (baseURL) => countTraffic(baseURL)],
     [
       "a server that sends ETag and Last-Modified",

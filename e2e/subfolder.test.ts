@@ -4,7 +4,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { PAUSE_MS } from "../src/layout/pause";
 import { FANFARE, QUIZ_MUSIC, WELCOME_MUSIC } from "../src/sounds";
 import { controlled, inOwnProfile } from "./install";
-import { serveDist, type Served } from "./staticServer";
+import { serveDist, type Served } from "../scripts/harness/staticServer.mjs";
 
 const FOLDER = "/spiele/denkparcours/";
 

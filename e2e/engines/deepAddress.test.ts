@@ -1,6 +1,6 @@
 // An address deeper inside the app's folder than the app's own (a mistyped or stale link): once
 // the service worker is in, it must not show a welcome screen whose START does nothing.
-import { serveDist } from "../staticServer";
+import { serveDist } from "../../scripts/harness/staticServer.mjs";
 import { expect, test } from "./fixture";
 import { openApp, shown, tapButton, until, untilControlled } from "./screens";
 

@@ -5,7 +5,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { precacheList } from "../nextBuild";
-import { serveDist, type Replacement, type Served } from "../staticServer";
+import { serveDist, type Replacement, type Served } from "../../scripts/harness/staticServer.mjs";
 import { waitFor, type Driver } from "./driver";
 import { expect, test } from "./fixture";
 import { SOUNDS, recordDriver } from "../audioRecorder";

@@ -8,7 +8,7 @@ import { HEAD_BYTES } from "../../src/platform/audio";
 import { PAGE_SOUNDS, QUIZ_MUSIC, QUIZ_MUSIC_VOLUME, answerSoundPath } from "../../src/sounds";
 import { recordDriver } from "../audioRecorder";
 import { whereSoundsBegin, withCarriedSound } from "../pageSounds";
-import { serveDist, type Served } from "../staticServer";
+import { serveDist, type Served } from "../../scripts/harness/staticServer.mjs";
 import type { Driver } from "./driver";
 import { expect, test } from "./fixture";
 import { correctCard, openApp, tapBack, tapButton, tapCard, until } from "./screens";

@@ -3,7 +3,7 @@
 // script of the test's own ahead of its own ones, which takes the output away.
 import { recordDriver } from "../audioRecorder";
 import { recordUnhandledRejections } from "../faultLog";
-import { serveDist, type Served } from "../staticServer";
+import { serveDist, type Served } from "../../scripts/harness/staticServer.mjs";
 import type { Driver } from "./driver";
 import { expect, test } from "./fixture";
 import { correctCard, openApp, tapButton, tapCard, until, untilQuestion } from "./screens";

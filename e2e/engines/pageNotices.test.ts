@@ -5,7 +5,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAppScript, beforeAppScript, servePageInPieces } from "../pageInPieces";
-import { serveDist, type Served } from "../staticServer";
+import { serveDist, type Served } from "../../scripts/harness/staticServer.mjs";
 import { waitFor, type Driver, type InDocument } from "./driver";
 import { expect, test } from "./fixture";
 import { tapButton, until } from "./screens";

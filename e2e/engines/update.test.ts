@@ -3,7 +3,7 @@
 // in another tab goes on.
 import type { BrowserContext } from "@playwright/test";
 import { nextBuild, type NextBuild } from "../nextBuild";
-import { serveDist, type Served } from "../staticServer";
+import { serveDist, type Served } from "../../scripts/harness/staticServer.mjs";
 import { PlaywrightDriver, waitFor, type Driver } from "./driver";
 import { expect, test } from "./fixture";
 import { correctCard, openApp, tapButton, tapCard, until, untilControlled } from "./screens";

@@ -1,6 +1,6 @@
 // The welcome screen and the installed app's offline start, in every engine.
 import { APP_COLOUR } from "../colours";
-import { serveDist } from "../staticServer";
+import { serveDist } from "../../scripts/harness/staticServer.mjs";
 import { axeViolations } from "./axe";
 import { waitFor } from "./driver";
 import { expect, test } from "./fixture";

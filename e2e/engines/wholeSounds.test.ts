@@ -13,9 +13,10 @@ import {
   WELCOME_MUSIC,
   answerSoundPath,
 } from "../../src/sounds";
-import { recordDriver, type AudioLog, type SoundStart } from "../audioRecorder";
+import type { AudioLog, SoundStart } from "../../scripts/harness/audioRecorder.mjs";
+import { recordDriver } from "../audioRecorder";
 import { blockOf } from "../pageSounds";
-import { serveDist, type Served } from "../staticServer";
+import { serveDist, type Served } from "../../scripts/harness/staticServer.mjs";
 import type { Driver } from "./driver";
 import { expect, test } from "./fixture";
 import {

@@ -1,8 +1,9 @@
 // Part "bytes": what the server sends during a first visit on the slow network, per file and in
-// all, the service worker's precache included, counted by a proxy in front of the server.
+// all, the service worker's precache included, counted by a proxy in front of the server (the
+// one the browser tests count with).
 import { readdirSync, statSync } from "node:fs";
-import { createServer, request } from "node:http";
 import { join } from "node:path";
+import { countTraffic } from "../harness/staticServer.mjs";
 import { BUDGET, CPU_SLOWDOWN, DIST } from "./settings.mjs";
 import { newSlowPhone, visitAndStart } from "./slowNetwork.mjs";
 import { row } from "./table.mjs";
@@ -15,29 +16,6 @@ function filesUnder(dir) {
   });
 }
 
-/** Forwards to `target`; `sent` gets each response's path, status and body bytes. */
-async function countingProxy(target) {
-  const sent = [];
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? "/", "http://x").pathname;
-    const upstream = request(
-      new URL(req.url ?? "/", target),
-      { method: req.method, headers: req.headers },
-      (answer) => {
-        let body = 0;
-        answer.on("data", (chunk) => (body += chunk.length));
-        answer.on("end", () => sent.push({ path, status: answer.statusCode, body }));
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.on("error", () => res.writeHead(502).end());
-    req.pipe(upstream);
-  });
-  await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return { server, sent, url: `http://127.0.0.1:${server.address().port}/` };
-}
-
 export const about = {
   only: "bytes",
   needs: ["server", "pages"],
@@ -46,7 +24,7 @@ export const about = {
 
 export async function measure({ browser, url }) {
   log("a first visit on slow 4G, the bytes the server sends …");
-  const proxy = await countingProxy(url);
+  const proxy = await countTraffic(url);
   try {
     const { context, page } = await newSlowPhone(browser, CPU_SLOWDOWN);
     await visitAndStart(page, proxy.url);
@@ -58,10 +36,10 @@ export async function measure({ browser, url }) {
     await page.waitForTimeout(3000);
     await context.close();
   } finally {
-    proxy.server.close();
+    await proxy.close();
   }
   const files = new Map();
-  for (const { path, status, body } of proxy.sent) {
+  for (const { path, status, bytes: body } of proxy.answered) {
     const file = path === "/" ? "/index.html" : path;
     const f = files.get(file) ?? { bodies: 0, bytes: 0, notModified: 0 };
     if (status === 304) f.notModified += 1;

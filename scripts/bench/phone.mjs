@@ -2,6 +2,8 @@
 import { chromium, devices } from "@playwright/test";
 import { CHROMIUM_ARGS } from "../chromium.mjs";
 import { probes } from "./probes.mjs";
+import { installAudioRecorder } from "../harness/audioRecorder.mjs";
+import { poll } from "../harness/poll.mjs";
 import { readPage } from "../readPage.mjs";
 import {
   CPU_SLOWDOWN,
@@ -32,6 +34,7 @@ delete PIXEL_7.defaultBrowserType;
 /** A fresh phone (no cache, no service worker yet) with the probes in; `cpu` times slower. */
 export async function newPhonePage(browser, { clock = false, cpu = CPU_SLOWDOWN } = {}) {
   const context = await browser.newContext({ ...PIXEL_7, serviceWorkers: "allow" });
+  await context.addInitScript(installAudioRecorder, null);
   await context.addInitScript(probes);
   const page = await context.newPage();
   const cdp = await phoneTab(page, cpu);
@@ -67,14 +70,8 @@ export async function press(page, x, y) {
 // pointer event there, and that time would count as the app's input delay.
 
 /** Waits until `check(arg)`, run in the page, gives a value, and returns that value. */
-export async function inPage(page, check, arg, what) {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = await readPage(page, check, arg);
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+export function inPage(page, check, arg, what) {
+  return poll(() => readPage(page, check, arg), { what, timeout: 15_000, every: 10 });
 }
 
 /**

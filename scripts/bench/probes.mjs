@@ -1,4 +1,5 @@
-// What the page itself reports to the benchmark: paints, Event Timing, long frames, clicks, sounds.
+// What the page itself reports to the benchmark: paints, Event Timing, long frames, clicks, and
+// the sounds that the audio recorder (installed before these probes) saw start.
 import { readPage } from "../readPage.mjs";
 
 // Probes that run in the page before the app. They keep their own reference to the page's real
@@ -15,10 +16,14 @@ export function probes() {
     lcpElement: null,
     events: [],
     clicks: [],
-    starts: [],
     frames: [],
-    oneShotPlaying: 0,
   };
+  // The sounds as the page's audio recorder keeps them, on the same real clock.
+  const asStart = ({ t, loop, duration }) => ({ t, loop, seconds: duration });
+  Object.defineProperties(probe, {
+    starts: { get: () => window.__audioRecording.unread().map(asStart) },
+    oneShotPlaying: { get: () => window.__audioRecording.oneShotsPlaying() },
+  });
   Object.defineProperty(window, "__bench", { value: probe });
 
   const observe = (options, callback) => {
@@ -55,19 +60,6 @@ export function probes() {
     },
     true,
   );
-
-  if (typeof AudioBufferSourceNode !== "undefined") {
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (...args) {
-      const loop = this.loop;
-      probe.starts.push({ t: now(), loop, seconds: this.buffer?.duration ?? null });
-      if (!loop) {
-        probe.oneShotPlaying += 1;
-        this.addEventListener("ended", () => (probe.oneShotPlaying -= 1), { once: true });
-      }
-      return start.apply(this, args);
-    };
-  }
 }
 
 /** Hands over and clears what the probes gathered, so they do not weigh on the heap figures. */
@@ -87,7 +79,9 @@ export function drain(page) {
       clicks: p.clicks
         .filter((c) => c.target instanceof Element && c.target.closest(".card-tap"))
         .map(({ t, eventStart }) => ({ t, eventStart })),
-      starts: p.starts,
+      starts: window.__audioRecording
+        .take()
+        .map(({ t, loop, duration }) => ({ t, loop, seconds: duration })),
       frames: p.frames.map((e) => ({
         startTime: e.startTime,
         duration: e.duration,
@@ -103,7 +97,6 @@ export function drain(page) {
     };
     p.events = [];
     p.clicks = [];
-    p.starts = [];
     p.frames = [];
     return out;
   });
