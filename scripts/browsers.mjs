@@ -1,3 +1,4 @@
+// @ts-check
 // Where the browser tests and the benchmark find their browsers. No browser is ever downloaded
 // behind anyone's back: a browser comes from the machine, from Playwright's own install, or, on
 // Debian as root, from apt-get with a line that says so.
@@ -13,7 +14,13 @@ import { accessSync, constants, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { delimiter } from "node:path";
 import { fileURLToPath } from "node:url";
-import which from "which";
+
+/**
+ * The one call of `which` used here; the package ships no types.
+ * @typedef {{ path: string, pathExt: string | undefined, nothrow: true }} WhichOptions
+ * @typedef {{ sync(command: string, options: WhichOptions): string | null }} Which
+ */
+const which = /** @type {Which} */ (createRequire(import.meta.url)("which"));
 
 /**
  * @typedef {object} Engine
@@ -115,7 +122,12 @@ export const ENGINES = {
   },
 };
 
-/** The engines the browser tests run in, each with the executables it needs. */
+/** @typedef {"chromium" | "firefox" | "webkit"} TestEngine */
+
+/**
+ * The engines the browser tests run in, each with the executables it needs.
+ * @type {Record<TestEngine, string[]>}
+ */
 export const TEST_ENGINES = {
   chromium: ["chromium"],
   firefox: ["firefox"],
@@ -124,10 +136,10 @@ export const TEST_ENGINES = {
 
 /**
  * The engines to test in: E2E_ENGINES (comma-separated, e.g. "chromium,firefox"), or all of them.
- * @returns {(keyof typeof TEST_ENGINES)[]}
+ * @returns {TestEngine[]}
  */
 export function testEngines(env = process.env) {
-  const all = /** @type {(keyof typeof TEST_ENGINES)[]} */ (Object.keys(TEST_ENGINES));
+  const all = /** @type {TestEngine[]} */ (Object.keys(TEST_ENGINES));
   const asked = (env.E2E_ENGINES ?? "")
     .split(",")
     .map((name) => name.trim())
@@ -140,12 +152,17 @@ export function testEngines(env = process.env) {
   return all.filter((name) => asked.includes(name));
 }
 
+/**
+ * @param {string} name
+ * @returns {Engine}
+ */
 function engineNamed(name) {
   const engine = ENGINES[name];
   if (!engine) throw new Error(`No browser engine "${name}": one of ${Object.keys(ENGINES)}`);
   return engine;
 }
 
+/** @param {string} path */
 function isExecutable(path) {
   try {
     if (!statSync(path).isFile()) return false;
@@ -156,17 +173,28 @@ function isExecutable(path) {
   }
 }
 
-/** The first of `command`'s files on PATH, as a shell would find it (PATHEXT on Windows too). */
+/**
+ * The first of `command`'s files on PATH, as a shell would find it (PATHEXT on Windows too).
+ * @param {string} command
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {string | null}
+ */
 function onPath(command, env) {
   const dirs = (env.PATH ?? env.Path ?? "").split(delimiter).filter(Boolean);
   if (!dirs.length) return null;
   return which.sync(command, { path: dirs.join(delimiter), pathExt: env.PATHEXT, nothrow: true });
 }
 
-/** Playwright's own build of an engine, if it has installed one (where its environment says). */
+/**
+ * Playwright's own build of an engine, if it has installed one (where its environment says).
+ * @param {NonNullable<Engine["playwright"]>} browserType
+ * @returns {string | null}
+ */
 export function playwrightsOwn(browserType) {
   try {
-    const playwright = createRequire(import.meta.url)("playwright-core");
+    const playwright = /** @type {typeof import("playwright-core")} */ (
+      createRequire(import.meta.url)("playwright-core")
+    );
     const path = playwright[browserType].executablePath();
     return isExecutable(path) ? path : null;
   } catch {
@@ -179,8 +207,18 @@ export function playwrightsOwn(browserType) {
  */
 
 /**
+ * Where to look: the environment, the platform and Playwright's own build, as a test sets them.
+ * @typedef {object} Where
+ * @property {NodeJS.ProcessEnv} [env]
+ * @property {NodeJS.Platform} [platform]
+ * @property {(browserType: NonNullable<Engine["playwright"]>) => string | null} [ownBuild]
+ */
+
+/**
  * Finds an engine: the executable its variable names, then its names on PATH, then where its
  * installers put it, then Playwright's own build.
+ * @param {string} name
+ * @param {Where} [options]
  * @returns {Found}
  */
 export function findBrowser(
@@ -214,12 +252,20 @@ export function findBrowser(
   };
 }
 
-/** What a person does to give the tests the engine, one line per platform. */
+/**
+ * What a person does to give the tests the engine, one line per platform.
+ * @param {string} name
+ * @returns {string[]}
+ */
 export function howToGet(name) {
   return howToGetAll([name]);
 }
 
-/** The same for engines that are got the same way, their platforms' lines once. */
+/**
+ * The same for engines that are got the same way, their platforms' lines once.
+ * @param {string[]} names
+ * @returns {string[]}
+ */
 function howToGetAll(names) {
   const engines = names.map(engineNamed);
   const get = /** @type {Engine} */ (engines[0]).get;
@@ -235,16 +281,28 @@ function howToGetAll(names) {
   ];
 }
 
-/** The engine's executable, or an error that says how to get one. */
+/**
+ * The engine's executable, or an error that says how to get one.
+ * @param {string} name
+ * @param {Where} [options]
+ * @returns {string}
+ */
 export function browserPath(name, options) {
   const found = findBrowser(name, options);
   if (found.path) return found.path;
-  throw new Error([found.problem, ...howToGet(name)].join("\n"));
+  throw new Error(
+    [/** @type {{ problem: string }} */ (found).problem, ...howToGet(name)].join("\n"),
+  );
 }
 
-/** Whether Debian's dpkg says the phone's font is missing; false where there is no dpkg. */
+/**
+ * Whether Debian's dpkg says the phone's font is missing; false where there is no dpkg.
+ * @param {NodeJS.ProcessEnv} env
+ * @param {NodeJS.Platform} platform
+ * @returns {boolean}
+ */
 function fontMissing(env, platform) {
-  const dpkgQuery = platform === "linux" ? onPath("dpkg-query", env, platform) : null;
+  const dpkgQuery = platform === "linux" ? onPath("dpkg-query", env) : null;
   if (!dpkgQuery) return false;
   const query = spawnSync(dpkgQuery, ["-W", "-f=${Status}", FONT_PACKAGE], {
     env,
@@ -256,6 +314,8 @@ function fontMissing(env, platform) {
 /**
  * Makes sure the engine is there: finds it, or installs its Debian package where that is
  * possible (root, with apt-get, and nothing named by the engine's variable). Reports on `log`.
+ * @param {string} name
+ * @param {Where & { isRoot?: boolean, log?: (line: string) => void }} [options]
  * @returns {string | null} the executable, or null with the reason and the ways out logged
  */
 export function ensureBrowser(name, options = {}) {
@@ -263,12 +323,22 @@ export function ensureBrowser(name, options = {}) {
 }
 
 /**
+ * What ensureBrowsers leaves: what was found, the names still missing, the Debian packages that
+ * would bring them, and whether the font is still missing.
+ * @typedef {object} Ensured
+ * @property {Record<string, string>} found
+ * @property {string[]} missing
+ * @property {string[]} packages
+ * @property {boolean} font
+ */
+
+/**
  * Makes sure each engine is there, as ensureBrowser does, with one apt-get for all the missing
  * packages (and, with `font`, for fonts-roboto). Logs each one found; for the missing ones, what
  * is wrong, then how to get them, once for the engines that are got the same way.
- * @returns {{ found: Record<string, string>, missing: string[], packages: string[], font: boolean }}
- *   what was found, the names still missing, the Debian packages that would bring them, and
- *   whether the font is still missing
+ * @param {string[]} names
+ * @param {Where & { isRoot?: boolean, log?: (line: string) => void, font?: boolean }} [options]
+ * @returns {Ensured}
  */
 export function ensureBrowsers(
   names,
@@ -283,7 +353,8 @@ export function ensureBrowsers(
 ) {
   /** @type {Record<string, Found>} */
   const results = {};
-  const find = (name) => (results[name] = findBrowser(name, { env, platform, ownBuild }));
+  const find = (/** @type {string} */ name) =>
+    (results[name] = findBrowser(name, { env, platform, ownBuild }));
   names.forEach(find);
   const absent = () => names.filter((name) => !results[name]?.path);
   const installable = absent().filter((name) => !env[engineNamed(name).env]);
@@ -291,13 +362,13 @@ export function ensureBrowsers(
     (p) => p !== undefined,
   );
   let fontAbsent = font && fontMissing(env, platform);
-  const aptGet = platform === "linux" ? onPath("apt-get", env, platform) : null;
+  const aptGet = platform === "linux" ? onPath("apt-get", env) : null;
   const toInstall = [...packages, ...(fontAbsent ? [FONT_PACKAGE] : [])];
   if (toInstall.length && isRoot && aptGet) {
     const what = [...new Set(installable.map((name) => engineNamed(name).name))];
     if (fontAbsent) what.push(FONT_PACKAGE);
     log(`No ${what.join(", ")} found: installing Debian's ${toInstall.join(" ")} with apt-get…`);
-    const apt = (...args) =>
+    const apt = (/** @type {string[]} */ ...args) =>
       spawnSync(aptGet, args, {
         env: { ...env, DEBIAN_FRONTEND: "noninteractive" },
         encoding: "utf8",
@@ -336,6 +407,7 @@ export function ensureBrowsers(
   }
   const missing = absent();
   // The engines got the same way (WebKit's driver, browser and X server) share their lines.
+  /** @type {Map<Engine["get"], string[]>} */
   const groups = new Map();
   for (const name of missing) {
     const get = engineNamed(name).get;
@@ -356,6 +428,8 @@ export function ensureBrowsers(
 /**
  * The lines after the ways to get each missing browser: every Debian package at once, the
  * engines one can do without, and what needs no browser at all.
+ * @param {Omit<Ensured, "found">} ensured
+ * @returns {string[]}
  */
 export function whatElse({ missing, packages, font }) {
   const lines = [];

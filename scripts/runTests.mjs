@@ -1,3 +1,4 @@
+// @ts-check
 // npm test: the browser check, then typecheck, lint, test:unit, test:e2e (which builds) and
 // test:compat (the build against the oldest supported browsers), in that order, stopping at the
 // first that fails.
@@ -55,7 +56,13 @@ export function testEnv(argv, env = process.env) {
   return chosen;
 }
 
-/** Runs a step with its output shown; true if it passed. */
+/**
+ * Runs a step with its output shown; true if it passed.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {boolean}
+ */
 function run(command, args, env) {
   const done = spawnSync(command, args, { stdio: "inherit", env });
   if (done.error) throw done.error;
@@ -73,7 +80,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const browsers = fileURLToPath(new URL("browsers.mjs", import.meta.url));
   // npm runs this script, and names its own entry point, whatever the platform calls it.
   const npm = env.npm_execpath;
-  const runScript = (step) =>
+  const runScript = (/** @type {string} */ step) =>
     npm
       ? run(process.execPath, [npm, "run", step], env)
       : run(process.platform === "win32" ? "npm.cmd" : "npm", ["run", step], env);

@@ -1,3 +1,4 @@
+// @ts-check
 // npm start: builds the app into dist/ and serves it, at http://localhost:4173 unless told
 // otherwise. The port is checked first: a second npm start in the same clone would otherwise
 // build dist/ anew under the server that runs, only for vite to refuse the port afterwards.
@@ -38,7 +39,7 @@ export function startPlan(argv) {
     tokens: true,
   });
   for (let i = 0; i < tokens.length; i++) {
-    const token = /** @type {import("node:util").Token} */ (tokens[i]);
+    const token = /** @type {(typeof tokens)[number]} */ (tokens[i]);
     if (token.kind === "option" && token.name === "port") {
       const value = token.value ?? "";
       const number = portNumber(value);
@@ -82,7 +83,11 @@ function keptByNpm(argv, env = process.env) {
   return `npm kept ${kept.join(" and ")} for itself: put -- before npm start's options, as in npm start -- ${asked.join(" ")}`;
 }
 
-/** Runs vite with these options, its output shown; gives its exit code. */
+/**
+ * Runs vite with these options, its output shown; gives its exit code.
+ * @param {string[]} args
+ * @returns {Promise<number>}
+ */
 function vite(args) {
   return new Promise((done) => {
     const child = spawn(process.execPath, [VITE, ...args], { cwd: ROOT, stdio: "inherit" });
