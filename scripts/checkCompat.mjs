@@ -1,3 +1,4 @@
+// @ts-check
 // Whether the built page runs on the oldest supported browsers (.browserslistrc): its syntax
 // (es-check), its Web APIs (eslint-plugin-compat) and, against MDN's compatibility data, what
 // those do not see (scripts/compat/ownCheck.mjs). Anything the floor lacks fails the check,
@@ -19,7 +20,13 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 /**
  * What the floor lacks and the page may use all the same: `feature` as the check names it,
  * `where` (if given) a piece of the place it is used at, and why nothing breaks without it.
+ * @typedef {{ feature: string, where?: string, why: string }} Allowance
  */
+
+/** @typedef {{ feature: string, where: string }} Finding */
+/** @typedef {{ name: string, code: string, module: boolean }} Script */
+
+/** @type {Allowance[]} */
 export const ALLOWED = [
   {
     feature: "html.link.blocking",
@@ -81,7 +88,12 @@ export const ALLOWED = [
   },
 ];
 
-/** A finding's allowance, or undefined. */
+/**
+ * A finding's allowance, or undefined.
+ * @param {Finding} finding
+ * @param {Allowance[]} [allowed]
+ * @returns {Allowance | undefined}
+ */
 export function allowance(finding, allowed = ALLOWED) {
   return allowed.find(
     (a) =>
@@ -90,13 +102,18 @@ export function allowance(finding, allowed = ALLOWED) {
   );
 }
 
-/** The built page's parts: its markup, its inline stylesheets and scripts, and its other scripts. */
+/**
+ * The built page's parts: its markup, its inline stylesheets and scripts, and its other scripts.
+ * @param {string} dist
+ * @returns {{ html: string, css: string[], scripts: Script[] }}
+ */
 export function readBuild(dist) {
   const html = readFileSync(join(dist, "index.html"), "utf8");
-  const css = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
+  const css = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? "");
+  /** @type {Script[]} */
   const scripts = [];
   for (const m of html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)) {
-    const [, attributes, code] = m;
+    const [, attributes = "", code = ""] = m;
     if (/\ssrc=|data-sound=/.test(attributes) || !code.trim()) continue;
     // The app's script, held as text until it is made the page's module (runAppScript.js).
     const app = /id="app-script"/.test(attributes);
@@ -113,10 +130,16 @@ export function readBuild(dist) {
   return { html, css, scripts };
 }
 
-/** es-check's and eslint-plugin-compat's findings, one line each. */
+/**
+ * es-check's and eslint-plugin-compat's findings, one line each.
+ * @param {Script[]} scripts
+ * @param {string | undefined} query
+ * @returns {Promise<string[]>}
+ */
 async function toolFindings(scripts, query) {
   // Under the project (ESLint lints no file outside it), removed when done.
   const dir = mkdtempSync(join(ROOT, ".compat-check-"));
+  /** @type {string[]} */
   const lines = [];
   try {
     const files = scripts.map((s, i) => {
@@ -140,7 +163,8 @@ async function toolFindings(scripts, query) {
           },
         );
       } catch (error) {
-        const out = String(error.stdout) + String(error.stderr);
+        const failed = /** @type {{ stdout?: unknown, stderr?: unknown }} */ (error);
+        const out = String(failed.stdout) + String(failed.stderr);
         const said = [...out.matchAll(/· error: (.*)/g)].map((m) => m[1]);
         lines.push(...(said.length ? said : [out.trim()]).map((l) => `es-check: ${l}`));
       }
@@ -172,6 +196,9 @@ async function toolFindings(scripts, query) {
 /**
  * What the build at `dist` uses that the floor (`query`, else .browserslistrc) lacks and ALLOWED
  * does not name: one line each, none if it passes.
+ * @param {string} dist
+ * @param {{ query?: string, allowed?: Allowance[] }} [options]
+ * @returns {Promise<string[]>}
  */
 export async function compatProblems(dist, { query, allowed = ALLOWED } = {}) {
   const floor = floorOf(query);

@@ -78,6 +78,8 @@ function filterRows(data, width, height, bpp) {
  * Encode 8-bit pixels. channels: 3 (RGB) or 4 (RGBA).
  * If `palette` is given, `data` holds one palette index per pixel and
  * `palette` is an array of [r, g, b] or [r, g, b, a].
+ * @param {{ width: number, height: number, channels?: 3 | 4, data: Uint8Array, palette?: number[][] }} image
+ * @returns {Buffer}
  */
 export function encodePNG({ width, height, channels = 3, data, palette }) {
   const ihdr = Buffer.alloc(13);
@@ -125,6 +127,8 @@ export function encodePNG({ width, height, channels = 3, data, palette }) {
  * ICO file with one PNG-compressed entry per image ({ size, rgba }): every browser reads PNG
  * entries, and they take a fraction of the bytes of uncompressed bitmaps, which a first visit's
  * favicon request would otherwise spend on the network beside the sounds.
+ * @param {{ size: number, rgba: Uint8Array }[]} images
+ * @returns {Buffer}
  */
 export function encodeICO(images) {
   const header = Buffer.alloc(6 + 16 * images.length);
