@@ -6,13 +6,15 @@
 // "pages" (a launched browser), `failure` names the row shown when `measure` throws. `measure`
 // gets { url, browser, browserPath } and gives the figures; `rows` makes them `row(…)`s.
 
+const MISSED = "**MISSED**";
+
 /** One line of the table; `met` is true, false, or null where a figure has no budget. */
 export function row(figure, measured, budget = "—", met = null) {
-  return [figure, measured, budget, met === null ? "" : met ? "met" : "**MISSED**"];
+  return [figure, measured, budget, met === null ? "" : met ? "met" : MISSED];
 }
 
 export function failedRow(figure, error) {
-  return [figure, `ERROR: ${error.message.split("\n")[0]}`, "", "**MISSED**"];
+  return [figure, `ERROR: ${error.message.split("\n")[0]}`, "", MISSED];
 }
 
 /** The rows of the parts measured, in the parts' order; a part left out leaves none. */
@@ -25,6 +27,11 @@ export function rowsOf(parts, results) {
         ? [failedRow(part.about.failure, figures)]
         : part.rows(figures);
     });
+}
+
+/** The rows whose budget was missed, or whose part could not measure. */
+export function missedRows(rows) {
+  return rows.filter((r) => r[3] === MISSED);
 }
 
 export function notesOf(parts, results) {
