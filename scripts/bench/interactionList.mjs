@@ -1,11 +1,11 @@
 // Part "interactions": every tap of an attempt (START, the 50 answers, "Test Neustarten") as one
 // list of interactions, as INP sees them, at 4× and at 6× CPU; beside it the same number of taps
-// on the bare page at the same CPU.
+// on the bare page at the same CPU. At 4× the touches go through DevTools' usual call; at 6×,
+// where every interaction is held to one budget, as the system's own, as a finger's come.
 import { bareTaps } from "./barePage.mjs";
 import { drain } from "./probes.mjs";
 import {
   centreOf,
-  launchBrowser,
   measuredTap,
   newPhonePage,
   press,
@@ -148,40 +148,43 @@ async function startTaps(browser, url, cpu, runs, { atOnce = false } = {}) {
     else await restfulTap(phone.page, "button", "START");
     await waitForQuestion(phone.page, 1);
     await phone.page.waitForTimeout(500);
-    taps.push(...(await tapsOf(phone)));
+    // A START that came before the app took over is clicked again by the app: one tap a page.
+    const start = (await tapsOf(phone)).find((t) => t.label === "START");
+    if (!start) throw new Error("a START tap reached no START");
+    taps.push(start);
   }
   return { ...summary(taps.map((t) => t.duration)), parts: taps.map((t) => t.parts) };
 }
 
 export const about = {
   only: "interactions",
-  needs: ["server", "pages"],
+  needs: ["server", "pages", "systemTouch"],
   failure: "Interactions of an attempt",
 };
 
-export async function measure({ browser, url, browserPath }) {
+/**
+ * DevTools' usual touch waits for the page's next frame before the page gets it, and that wait
+ * counts as the tap's input delay; a finger's waits for none (see launchBrowser). The 6× budget
+ * is held on touches sent as the system's own; the fresh pages' STARTs are taken both ways at
+ * each CPU, the other way in a row that informs.
+ */
+export async function measure({ browser, url, systemTouch }) {
   const out = {};
-  // The fresh pages' STARTs once more, with touches sent as the system's own: none waits for the
-  // page's next frame, as none of a finger's does (see launchBrowser).
-  const systemTouch = await launchBrowser(browserPath, { systemTouch: true });
-  try {
-    for (const cpu of [CPU_SLOWDOWN, SLOWER_CPU]) {
-      log(`an attempt at ${cpu}× CPU, every tap an interaction …`);
-      out[cpu] = await attemptAt(browser, url, cpu);
-      out[cpu].starts = await startTaps(browser, url, cpu, START_RUNS);
-      out[cpu].startsBySystemTouch = await startTaps(systemTouch, url, cpu, START_RUNS);
-      if (cpu === CPU_SLOWDOWN) {
-        out[cpu].startsAtOnce = await startTaps(browser, url, cpu, START_RUNS, { atOnce: true });
-      }
-      const bare = await bareTaps(browser, url, { cpu, taps: QUESTIONS + 2 });
-      out[cpu].bare = summary(bare.durations);
-      const a = out[cpu];
-      log(
-        `${cpu}×: START ${ms(a.start)}, answers worst ${ms(a.answers.worst)}, restart ${ms(a.restart)}, all p98 ${ms(a.all.p98)}`,
-      );
+  for (const cpu of [CPU_SLOWDOWN, SLOWER_CPU]) {
+    const [held, other] = cpu === SLOWER_CPU ? [systemTouch, browser] : [browser, systemTouch];
+    log(`an attempt at ${cpu}× CPU, every tap an interaction …`);
+    out[cpu] = await attemptAt(held, url, cpu);
+    out[cpu].starts = await startTaps(held, url, cpu, START_RUNS);
+    out[cpu].startsOtherTouch = await startTaps(other, url, cpu, START_RUNS);
+    if (cpu === CPU_SLOWDOWN) {
+      out[cpu].startsAtOnce = await startTaps(browser, url, cpu, START_RUNS, { atOnce: true });
     }
-  } finally {
-    await systemTouch.close();
+    const bare = await bareTaps(held, url, { cpu, taps: QUESTIONS + 2 });
+    out[cpu].bare = summary(bare.durations);
+    const a = out[cpu];
+    log(
+      `${cpu}×: START ${ms(a.start)}, answers worst ${ms(a.answers.worst)}, restart ${ms(a.restart)}, all p98 ${ms(a.all.p98)}`,
+    );
   }
   return out;
 }
@@ -189,11 +192,16 @@ export async function measure({ browser, url, browserPath }) {
 const tap = (v) => (v === null || v === 0 ? "< 16 ms" : ms(v));
 const line = (s) => `${tap(s.median)} / ${tap(s.worst)} / ${tap(s.p98)}`;
 
-/** The fresh pages' STARTs with touches sent as the system's own. */
-const bySystemTouch = (cpu, f) =>
+const SYSTEM = "each touch sent as the system's own (waiting for no frame)";
+const DEVTOOLS = "each touch through DevTools' usual call (waiting for the page's next frame)";
+/** How the touches of a CPU's budgeted rows were sent, and of its other STARTs. */
+const touches = (cpu) => (cpu === SLOWER_CPU ? [SYSTEM, DEVTOOLS] : [DEVTOOLS, SYSTEM]);
+
+/** The fresh pages' STARTs with touches sent the other way: a row that informs. */
+const otherTouch = (cpu, f) =>
   row(
-    `START at ${cpu}× CPU on ${f.startsBySystemTouch.count} fresh pages, each touch sent as the system's own (waiting for no frame), median / worst`,
-    `${tap(f.startsBySystemTouch.median)} / ${tap(f.startsBySystemTouch.worst)}`,
+    `START at ${cpu}× CPU on ${f.startsOtherTouch.count} fresh pages, ${touches(cpu)[1]}, median / worst`,
+    `${tap(f.startsOtherTouch.median)} / ${tap(f.startsOtherTouch.worst)}`,
   );
 
 export function rows(figures) {
@@ -201,7 +209,7 @@ export function rows(figures) {
   const slow = figures[SLOWER_CPU];
   const list = (cpu, f) =>
     row(
-      `All ${f.all.count} taps of an attempt at ${cpu}× CPU, median / worst / 98th percentile (INP); bare page`,
+      `All ${f.all.count} taps of an attempt at ${cpu}× CPU, ${touches(cpu)[0]}, median / worst / 98th percentile (INP); bare page`,
       `${line(f.all)}; bare ${line(f.bare)}`,
       cpu === SLOWER_CPU ? `every one ≤ ${BUDGET.slowerCpuTapMs} ms` : "—",
       cpu === SLOWER_CPU ? (f.all.worst ?? 0) <= BUDGET.slowerCpuTapMs : null,
@@ -214,7 +222,7 @@ export function rows(figures) {
       `≤ ${BUDGET.startTapMs} ms (in the attempt and the median)`,
       Math.max(fast.start ?? 0, fast.starts.median ?? 0) <= BUDGET.startTapMs,
     ),
-    bySystemTouch(CPU_SLOWDOWN, fast),
+    otherTouch(CPU_SLOWDOWN, fast),
     row(
       `START tapped as soon as the page has loaded, at ${CPU_SLOWDOWN}× CPU, on ${fast.startsAtOnce.count} fresh pages, median / worst`,
       `${tap(fast.startsAtOnce.median)} / ${tap(fast.startsAtOnce.worst)}`,
@@ -228,12 +236,12 @@ export function rows(figures) {
     row(`"Test Neustarten" tap at ${CPU_SLOWDOWN}× CPU`, tap(fast.restart)),
     list(SLOWER_CPU, slow),
     row(
-      `START / worst answer / "Test Neustarten" at ${SLOWER_CPU}× CPU; START on ${slow.starts.count} fresh pages median / worst`,
+      `START / worst answer / "Test Neustarten" at ${SLOWER_CPU}× CPU, ${SYSTEM}; START on ${slow.starts.count} fresh pages median / worst`,
       `${tap(slow.start)} / ${tap(slow.answers.worst)} / ${tap(slow.restart)}; ${tap(slow.starts.median)} / ${tap(slow.starts.worst)}`,
       `≤ ${BUDGET.slowerCpuTapMs} ms`,
       Math.max(slow.start ?? 0, slow.starts.worst ?? 0) <= BUDGET.slowerCpuTapMs,
     ),
-    bySystemTouch(SLOWER_CPU, slow),
+    otherTouch(SLOWER_CPU, slow),
   ];
 }
 
@@ -258,9 +266,9 @@ export function notes(figures) {
           ]
         : [];
       return [
-        `- START taps at ${cpu}× CPU, the attempt's first, as input delay + handlers + until painted: ${taps}.`,
+        `- START taps at ${cpu}× CPU, ${touches(cpu)[0]}, the attempt's first, as input delay + handlers + until painted: ${taps}.`,
         ...atOnce,
-        `- START taps at ${cpu}× CPU on fresh pages, each touch sent as the system's own: ${f.startsBySystemTouch.parts.map(one).join("; ")}.`,
+        `- START taps at ${cpu}× CPU on fresh pages, ${touches(cpu)[1]}: ${f.startsOtherTouch.parts.map(one).join("; ")}.`,
         `- The slowest answer tap at ${cpu}× CPU, answer ${number} of ${QUESTIONS}: ${one(parts)}.`,
         `- "Test Neustarten" at ${cpu}× CPU: ${one(f.restartParts)}.`,
       ];
