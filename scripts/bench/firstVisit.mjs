@@ -84,17 +84,20 @@ const inFirstPaint = (list) =>
 function lateness(list, key) {
   const values = list.map((v) => v[key] ?? Infinity);
   const never = values.filter((v) => v === Infinity).length;
-  return { median: median(values), never, spread: spread(list, key) };
+  return { median: median(values), never, count: values.length, spread: spread(list, key) };
 }
 const withNever = (l, what) =>
-  range(l.spread) + (l.never ? `; ${l.never} of ${VISIT_RUNS} ${what}` : "");
+  range(l.spread) + (l.never ? `; ${l.never} of ${l.count} ${what}` : "");
 
 export function rows({ cold, warm, bare }) {
   const n = `median and range of ${VISIT_RUNS}, slow 4G, ${CPU_SLOWDOWN}× CPU`;
   const floor = (key) => `; bare page ${range(spread(bare, key))}`;
   const quiz = spread(cold, "quiz");
   const first = inFirstPaint(cold);
-  const sound = lateness(cold, "answerSound");
+  // A tap that reached no card is the measuring's miss, not a player's silence: left out, named.
+  const answered = cold.filter((v) => v.answerClick !== null);
+  const offCard = cold.length - answered.length;
+  const sound = lateness(answered, "answerSound");
   const music = lateness(cold, "music");
   return [
     row(
@@ -117,9 +120,11 @@ export function rows({ cold, warm, bare }) {
     ),
     row(
       `Cold: answer sound started after the tap's click, the tap ${IDLE_BEFORE_TAP_MS} ms after question 1 shows (${n})`,
-      withNever(sound, "without it") + floor("answerSound"),
+      withNever(sound, "without it") +
+        (offCard ? `; ${offCard} of ${VISIT_RUNS} taps reached no card (left out)` : "") +
+        floor("answerSound"),
       `median ≤ ${ms(BUDGET.firstAnswerSoundMs)}`,
-      sound.median <= BUDGET.firstAnswerSoundMs,
+      sound.median !== null && sound.median <= BUDGET.firstAnswerSoundMs,
     ),
     row(
       `Cold: quiz music started after the quiz shows (${n})`,

@@ -3,7 +3,7 @@
 import { createServer } from "node:http";
 import { centreOfNth, newPhonePage, press } from "./phone.mjs";
 import { drain } from "./probes.mjs";
-import { firstSounds } from "./tapFigures.mjs";
+import { firstSounds, LONGEST_EFFECT_S } from "./tapFigures.mjs";
 import { readPage } from "../readPage.mjs";
 import { IDLE_BEFORE_TAP_MS } from "./settings.mjs";
 
@@ -141,7 +141,8 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, m
 /**
  * Opens `url` and taps START, a finger's tap through the browser's input pipeline, `startAfter`
  * ms after it has been painted; with `answer`, taps a card `IDLE_BEFORE_TAP_MS` after question 1
- * has been shown. Gives the page's marks once the quiz is on the screen (and the card tapped).
+ * has been shown. Gives the page's marks once the quiz is on the screen (and the card tapped),
+ * and `quizAt`, this process's clock when the page said the quiz was shown.
  */
 export async function visitAndStart(page, url, { startAfter = 0, answer = false } = {}) {
   const { __startShown: startShown, __quizShown: quizShown } = await callbacks(page, [
@@ -161,16 +162,22 @@ export async function visitAndStart(page, url, { startAfter = 0, answer = false 
   await navigation;
   await Promise.race([
     quizShown,
-    sleep(30_000).then(() => Promise.reject(new Error("the quiz was not shown in 30 s"))),
+    sleep(30_000).then(async () => {
+      const { click } = await readPage(page, () => window.__visit);
+      const clicked = click === null ? "START's tap made no click" : `START clicked at ${click}`;
+      throw new Error(`the quiz was not shown in 30 s (${clicked})`);
+    }),
   ]);
+  const quizAt = Date.now();
   if (answer) {
-    const quizAt = Date.now();
-    // While the screen comes in, it is scaled down a little: the centre still lies on the card.
-    const card = await centreOfNth(page, Math.floor(Math.random() * 4));
+    // Aimed where the card stands as the finger comes down: the screen has then (nearly) done
+    // coming in, while at its showing it is still scaled down around its middle.
+    const nth = Math.floor(Math.random() * 4);
     await sleep(IDLE_BEFORE_TAP_MS - (Date.now() - quizAt));
+    const card = await centreOfNth(page, nth);
     await press(page, card.x, card.y);
   }
-  return readPage(page, () => ({ ...window.__visit }));
+  return { ...(await readPage(page, () => ({ ...window.__visit }))), quizAt };
 }
 
 /**
@@ -182,10 +189,15 @@ export async function visitAndStart(page, url, { startAfter = 0, answer = false 
  */
 export async function visitSounds(page, marks, { music = true } = {}) {
   const answeredAt = Date.now();
-  const musicStarted = () =>
-    window.__bench.starts.some((s) => s.loop && s.t > window.__visit.click);
-  while (Date.now() - answeredAt < (music ? MUSIC_WAIT_MS : ANSWER_WAIT_MS)) {
-    if (Date.now() - answeredAt >= ANSWER_WAIT_MS && (await readPage(page, musicStarted))) break;
+  // Music as firstSounds takes it: a loop, or a one-shot longer than any effect (its first part).
+  const musicStarted = (longestEffect) =>
+    window.__bench.starts.some(
+      (s) => (s.loop || s.seconds > longestEffect) && s.t > window.__visit.click,
+    );
+  const answered = () => Date.now() - answeredAt >= ANSWER_WAIT_MS;
+  // The music's wait counts from the quiz's showing, as its figure does.
+  while (!answered() || (music && Date.now() - marks.quizAt < MUSIC_WAIT_MS)) {
+    if (answered() && (!music || (await readPage(page, musicStarted, LONGEST_EFFECT_S)))) break;
     await sleep(200);
   }
   const { clicks, starts } = await drain(page);

@@ -37,6 +37,14 @@ describe("a first visit's first sounds", () => {
       quiz: 2500,
       loops: [24],
     },
+    {
+      // Music that starts once the quiz shows but before the card's tap is the quiz music.
+      case: "music between the quiz's showing and the tap",
+      starts: [{ t: 1700, loop: true, seconds: 24 }, answer],
+      sound: 390,
+      quiz: 200,
+      loops: [24],
+    },
     { case: "no music", starts: [answer], sound: 390, quiz: null, loops: [] },
     { case: "nothing", starts: [], sound: null, quiz: null, loops: [] },
   ])("$case", ({ starts, sound, quiz, loops }) => {
