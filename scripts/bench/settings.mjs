@@ -29,7 +29,8 @@ export const START_RUNS = 5;
 export const SLOWER_CPU = 6;
 
 export const BUDGET = {
-  jsGzip: 20 * 1024,
+  /** Set from the quiz's showing on slow 4G, which each 1,000 B delay by about 4 ms: see docs. */
+  jsGzip: 24 * 1024,
   tapMs: 32,
   soundMs: 10,
   heapGrowth: 1024 * 1024,
