@@ -9,16 +9,16 @@ const read = (file: string) => readFileSync(join(ROOT, file), "utf8");
 const engines: string = JSON.parse(read("package.json")).engines.node;
 
 /** Each range of `^a.b.c || >=n`: the lowest version it lets through, and whether its major ends it. */
-function ranges(spec: string): { from: number[]; sameMajor: boolean }[] {
-  return spec.split("||").map((part) => {
+function ranges(range: string): { from: number[]; sameMajor: boolean }[] {
+  return range.split("||").map((part) => {
     const m = /^\s*(\^|>=)(\d+(?:\.\d+){0,2})\s*$/.exec(part);
     if (!m) throw new Error(`engines.node has a range this test cannot read: "${part}"`);
     return { from: m[2]!.split(".").map(Number), sameMajor: m[1] === "^" };
   });
 }
 
-function fits(version: number[], spec: string): boolean {
-  return ranges(spec).some(({ from, sameMajor }) => {
+function fits(version: number[], range: string): boolean {
+  return ranges(range).some(({ from, sameMajor }) => {
     if (sameMajor && version[0] !== from[0]) return false;
     for (let i = 0; i < 3; i++) {
       const a = version[i] ?? 0;
