@@ -1,6 +1,7 @@
 // A phone on a slow phone network: Chromium's network emulation at Lighthouse's mobile values
 // ("slow 4G"), the CPU slowed down, and what the page reports of its first screens and sounds.
 import { createServer } from "node:http";
+import { CLICK_ON_LIFT } from "./barePage.mjs";
 import { centreOfNth, newPhonePage, press } from "./phone.mjs";
 import { drain } from "./probes.mjs";
 import { firstSounds, LONGEST_EFFECT_S } from "./tapFigures.mjs";
@@ -39,7 +40,7 @@ export async function throttle(cdp, cpu) {
  * The floor: a page with the same text and button, whose tap shows a line and four cards at once;
  * a card's click starts a short sound made in the page, from an output made after START's frame,
  * as the app makes its own after the first paint. Its buttons act as the finger lifts, as the
- * app's do: a touch sent as the system's own brings no click of the browser's in this emulation.
+ * app's do (see CLICK_ON_LIFT).
  */
 const BARE_PAGE = `<!doctype html><html lang="de"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title><style>
@@ -47,8 +48,7 @@ body{margin:0;background:#123;color:#fff;font:24px sans-serif;text-align:center;
 .card-tap{display:block;width:100%;height:10vh;margin:4px 0;border:0;background:#fff}</style></head>
 <body><h1 class="welcome-text">Willkommen beim Denkparcours</h1><button>START</button>
 <script>let audio = null; const start = document.querySelector("button");
-addEventListener("touchend", (e) => { const b = e.target.closest?.("button");
-  if (b && e.cancelable && e.touches.length === 0) { e.preventDefault(); b.click(); } }, true);
+${CLICK_ON_LIFT}
 start.addEventListener("click", () => {
   const p = document.createElement("p"); p.className = "progress-text";
   p.textContent = "Fortschritt: (1/50)"; start.replaceWith(p);
