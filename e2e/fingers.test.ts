@@ -1,28 +1,15 @@
 // A finger as a phone's touch screen sends it, where it rests or drags: it acts only on what it
 // began on, and a drag away from the left edge moves nothing, nor takes the page back.
-import { devices, type CDPSession, type Page } from "@playwright/test";
+import { devices, type Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { answer, answerUpTo, openApp, startAttempt } from "./flows";
 import { IPHONE } from "./engines/phones";
 import { PAUSE_MS } from "../src/layout/pause";
 import { progress, shownQuestion, topScreen } from "./screen";
+import { centreOf, touchScreen } from "./touchScreen";
 
-type Point = { x: number; y: number };
-
-function touchScreen(cdp: CDPSession) {
-  const send = (type: "touchStart" | "touchMove" | "touchEnd", points: Point[]) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
-  return {
-    down: (at: Point) => send("touchStart", [at]),
-    move: (at: Point) => send("touchMove", [at]),
-    up: () => send("touchEnd", []),
-  };
-}
-
-async function centreOf(page: Page, name: string): Promise<Point> {
-  const box = (await topScreen(page).getByRole("button", { name, exact: true }).boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
+const centreOfButton = (page: Page, name: string) =>
+  centreOf(topScreen(page).getByRole("button", { name, exact: true }));
 
 const result = (page: Page) => topScreen(page).locator(".result-text");
 
@@ -47,7 +34,7 @@ for (const phone of PHONES) {
       await answerUpTo(page, 50, () => true);
       await expect(result(page)).toBeVisible();
       await expect(page.locator(".screen-moving")).toHaveCount(0);
-      const restart = await centreOf(page, "Test Neustarten");
+      const restart = await centreOfButton(page, "Test Neustarten");
       await topScreen(page).getByRole("button", { name: "Test Neustarten" }).tap();
       await page.clock.runFor(1000);
 

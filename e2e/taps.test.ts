@@ -2,6 +2,7 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { cards, progress, topScreen } from "./screen";
+import { centreOf, touchScreen } from "./touchScreen";
 
 /** Every click the window sees: the button's label, and whether the browser sent it. */
 function recordClicks() {
@@ -26,21 +27,15 @@ const clicks = (page: Page) =>
 
 /** The touch screen: one finger down at (x, y), moved by `dy`, lifted. */
 async function touch(cdp: CDPSession, x: number, y: number, dy = 0): Promise<void> {
-  const send = (
-    type: "touchStart" | "touchMove" | "touchEnd",
-    touchPoints: { x: number; y: number }[],
-  ) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
-  await send("touchStart", [{ x, y }]);
-  for (let step = 1; step <= 4 && dy !== 0; step++) {
-    await send("touchMove", [{ x, y: y + (dy * step) / 4 }]);
-  }
-  await send("touchEnd", []);
+  const finger = touchScreen(cdp);
+  await finger.down({ x, y });
+  for (let step = 1; step <= 4 && dy !== 0; step++)
+    await finger.move({ x, y: y + (dy * step) / 4 });
+  await finger.up();
 }
 
-async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  const box = (await topScreen(page).locator(selector).first().boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
+const centre = (page: Page, selector: string) =>
+  centreOf(topScreen(page).locator(selector).first());
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(recordClicks);
